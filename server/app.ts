@@ -1,0 +1,204 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import qs from 'qs'
+import type { Database } from './db/open'
+import { ApiError, fail, MSG, ok, type ActionContext, type Envelope, type Params, type UploadedFile } from './lib/controller'
+import { str } from './lib/params'
+import { loadControllers } from './lib/registry'
+import { userFromToken } from './lib/sessions'
+import { nowSeconds } from './lib/time'
+import type { Settings } from './settings'
+
+/** How form bodies and query strings are read: the client writes lists and records with qs. */
+export const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 1000, parameterLimit: 2000 }
+
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+} as const
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+export interface BuildOptions {
+  db: Database
+  settings: Settings
+  /** Fastify logger options; off unless given (tests stay quiet). Requests are logged by path only. */
+  logger?: boolean | Exclude<FastifyServerOptions['logger'], undefined>
+  /** Where the controllers live (tests may point elsewhere). */
+  apiDir?: string
+}
+
+/** "//api/User/x?a=1" and "/API/User/x" → "/api/User/x…": the contract accepts a leading "/" on paths. */
+function normalizeUrl(url: string): string {
+  return url.replace(/^\/+api\//i, '/api/')
+}
+
+/** Paths only in logs: GET calls carry the token and sometimes passwords in the query string. */
+const serializers = {
+  req(req: FastifyRequest) {
+    return { method: req.method, path: (req.url ?? '').split('?')[0], remoteAddress: req.ip }
+  },
+}
+
+function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  return { ...(logger === true ? { level: 'info' } : logger), serializers }
+}
+
+/** Builds the sandbox server (API, client files, uploads); never listens. */
+export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOption(logger),
+    bodyLimit: 2 * 1024 * 1024,
+    rewriteUrl: req => normalizeUrl(req.url ?? '/'),
+    routerOptions: { querystringParser: text => qs.parse(text, QS_OPTIONS) },
+  })
+
+  const registry = await loadControllers(apiDir)
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(SECURITY_HEADERS)
+  })
+
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Replies are compressed on the fly: brotli's default level 11 is far too slow for that.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 200, fieldSize: 100 * 1024 },
+  })
+
+  // Bodies: form (qs), JSON (an empty body counts as {}), anything else is ignored rather than refused.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, qs.parse(body as string, QS_OPTIONS))
+  })
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') done(null, {})
+    else jsonParser(req, body as string, done)
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}))
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(envelopeForError(error, req))
+    req.log.error({ err: error }, 'request failed')
+    return reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500)
+      .type('text/plain; charset=utf-8').send(error.statusCode && error.statusCode < 500 ? '请求有误' : MSG.serverError)
+  })
+
+  app.all('/api/*', async (req, reply) => {
+    const path = (req.params as { '*'?: string })['*'] ?? ''
+    const [controller = '', action = '', ...rest] = path.split('/').filter(Boolean)
+    const found = rest.length === 0 ? registry.get(`${controller}/${action}`.toLowerCase()) : undefined
+    if (!found) return reply.send(fail(`接口不存在：/api/${path.slice(0, 200)}`))
+
+    const files: UploadedFile[] = []
+    let body: unknown = req.body
+    if (req.isMultipart()) {
+      const fields: string[] = []
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, buffer: await part.toBuffer() })
+        } else {
+          fields.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(String(part.value))}`)
+        }
+      }
+      body = qs.parse(fields.join('&'), QS_OPTIONS)
+    }
+    const params: Params = { ...asRecord(req.query), ...asRecord(body) }
+    const headerToken = typeof req.headers.token === 'string' ? req.headers.token.trim() : ''
+    const token = headerToken || str(params.token)
+    const user = userFromToken(db, token)
+    const ctx: ActionContext = {
+      params, files, headers: req.headers, db, settings, token, user,
+      requireUser() {
+        if (!user) throw new ApiError(MSG.notLoggedIn, -5)
+        return user
+      },
+      now: nowSeconds, ok, fail, log: req.log, ip: req.ip,
+    }
+    let envelope: Envelope
+    try {
+      envelope = await found.handler(ctx)
+    } catch (error) {
+      return reply.send(envelopeForError(error, req, `${found.controller}/${found.action}`))
+    }
+    if (!envelope || typeof envelope !== 'object') {
+      req.log.error(`api/${found.controller}/${found.action} returned no envelope`)
+      return reply.send(fail(MSG.serverError))
+    }
+    return reply.send(envelope)
+  })
+
+  registerFiles(app, settings)
+  return app
+}
+
+function asRecord(value: unknown): Params {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Params) : {}
+}
+
+/** The envelope for anything thrown: ApiError as given, request-shape errors as a short refusal, the rest hidden. */
+function envelopeForError(error: unknown, req: FastifyRequest, action?: string): Envelope {
+  if (error instanceof ApiError) return fail(error.message, error.status, error.extra)
+  const code = (error as { code?: unknown })?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+    return fail(MSG.tooLarge)
+  }
+  if (typeof code === 'string' && (code.startsWith('FST_ERR_CTP_') || code.startsWith('FST_INVALID_MULTIPART'))) {
+    return fail(MSG.badRequest)
+  }
+  // Log the error itself only: the request's params (token, passwords) stay out of the log.
+  req.log.error({ err: error, action }, 'action failed')
+  return fail(MSG.serverError)
+}
+
+function registerFiles(app: FastifyInstance, settings: Settings): void {
+  const clientRoot = resolve(settings.clientDir)
+  const hasClient = existsSync(join(clientRoot, 'index.html'))
+  if (hasClient) {
+    app.register(fastifyStatic, {
+      root: clientRoot,
+      prefix: '/',
+      cacheControl: false,
+      // Vite puts content-hashed names under assets/: those never change. Everything else is revalidated.
+      setHeaders(reply, filePath) {
+        const inAssets = relative(clientRoot, filePath).split(sep)[0] === 'assets'
+        reply.header('Cache-Control', inAssets ? IMMUTABLE : 'no-cache')
+      },
+    })
+  }
+
+  const uploadsRoot = resolve(settings.uploadsDir)
+  mkdirSync(uploadsRoot, { recursive: true })
+  app.register(fastifyStatic, {
+    root: uploadsRoot,
+    prefix: '/uploads/',
+    decorateReply: false,
+    cacheControl: false,
+    // Each upload gets a fresh random name and is never rewritten.
+    setHeaders(reply) { reply.header('Cache-Control', IMMUTABLE) },
+  })
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0] ?? ''
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(assets|static|uploads)\//.test(path)
+    if (isPage && hasClient) {
+      // Hash routing: every page is index.html; other paths get it too, as a courtesy.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    if (isPage) {
+      return reply.code(503).type('text/plain; charset=utf-8')
+        .send('Zorvik商城：还没有构建手机客户端。请先运行 npm run build（或 npm start），接口 /api/… 已可使用。')
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  })
+}

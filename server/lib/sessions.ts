@@ -1,0 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { nowSeconds } from './time'
+
+/** A user row as the core schema has it; areas that add columns read them with their own queries. */
+export interface UserRow {
+  id: number
+  mobile: string | null
+  nickname: string
+  head_pic: string
+  password_hash: string | null
+  pay_password_hash: string | null
+  user_money_cents: number
+  pmoney_cents: number
+  frozen_money_cents: number
+  pay_points: number
+  level: number
+  created_at: number
+  [column: string]: unknown
+}
+
+/** Only the token's SHA-256 is stored: a copy of the database cannot be replayed as sessions. */
+export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/
+
+/** Starts a session for the user and returns its token (64 hex characters, 32 random bytes). */
+export function createSession(db: Database, userId: number): string {
+  const token = randomBytes(32).toString('hex')
+  const now = nowSeconds()
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, now, now)
+  return token
+}
+
+/** The session's user, or null for an empty, malformed or unknown token. */
+export function userFromToken(db: Database, token: string | null | undefined): UserRow | null {
+  if (!token || !TOKEN_SHAPE.test(token)) return null
+  const hash = tokenHash(token)
+  const user = db.prepare(
+    'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+  ).get(hash) as UserRow | undefined
+  if (!user) return null
+  // Touch at most once a minute, so reads stay reads.
+  const now = nowSeconds()
+  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?').run(now, hash, now - 60)
+  return user
+}
+
+/** Ends one session (logout). */
+export function endSession(db: Database, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+}
+
+/** Ends every session of a user, e.g. after a password change. */
+export function endUserSessions(db: Database, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}

@@ -1,0 +1,64 @@
+/**
+ * Every knob of the sandbox, read once from the environment.
+ * Add a field here (with its variable and default) rather than reading process.env elsewhere.
+ */
+export interface Settings {
+  /** PORT: where `npm start` listens. */
+  port: number
+  /** SANDBOX_DB: the SQLite file; ":memory:" gives a fresh, seeded database for one run. */
+  dbFile: string
+  /** SANDBOX_UPLOADS: folder for uploaded pictures, served under /uploads/. */
+  uploadsDir: string
+  /** SANDBOX_CLIENT_DIR: the Vite build of the phone client. */
+  clientDir: string
+  /** SANDBOX_SMS_CODE: the one code the simulated SMS gateway "sends". */
+  smsCode: string
+  /** SANDBOX_DEMO_PASSWORD: login password of the seeded demo account. */
+  demoPassword: string
+  /** SANDBOX_PAY_SIGN_KEY: signs the simulated payment provider's order strings. */
+  paySignKey: string
+  /** SANDBOX_AUTOSHIP_SECONDS: how long the simulated shop staff waits before shipping, approving, … */
+  autoshipSeconds: number
+  /** Customer-service contact shown by the app (SANDBOX_KF_WEIXIN, _CONTACT, _MOBILE, _ADDRESS). */
+  kf: {
+    weixin: string
+    contact: string
+    mobile: string
+    address: string
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value.trim() === '' ? fallback : value
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`)
+  return value
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: integer(env, 'PORT', 8080),
+    dbFile: text(env, 'SANDBOX_DB', 'data/sandbox.db'),
+    uploadsDir: text(env, 'SANDBOX_UPLOADS', 'data/uploads'),
+    clientDir: text(env, 'SANDBOX_CLIENT_DIR', 'dist'),
+    smsCode: text(env, 'SANDBOX_SMS_CODE', '123456'),
+    demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', 'zorvik123'),
+    // A built-in key is fine for a sandbox: nothing it signs is worth money. Replace it anywhere shared.
+    paySignKey: text(env, 'SANDBOX_PAY_SIGN_KEY', 'zorvik-sandbox-pay-sign-key'),
+    autoshipSeconds: integer(env, 'SANDBOX_AUTOSHIP_SECONDS', 20),
+    kf: {
+      weixin: text(env, 'SANDBOX_KF_WEIXIN', 'zorvik_kefu'),
+      contact: text(env, 'SANDBOX_KF_CONTACT', '小维客服（每天 9:00–21:00）'),
+      mobile: text(env, 'SANDBOX_KF_MOBILE', '400-800-1234'),
+      address: text(env, 'SANDBOX_KF_ADDRESS', '浙江省杭州市西湖区文三路 100 号 Zorvik 大厦 8 楼'),
+    },
+  }
+}
