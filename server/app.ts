@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
@@ -193,7 +193,9 @@ function registerFiles(app: FastifyInstance, settings: Settings): void {
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(assets|static|uploads)\//.test(path)
     if (isPage && hasClient) {
       // Hash routing: every page is index.html; other paths get it too, as a courtesy.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      // Read afresh each time (it is small), so a rebuild shows without a restart.
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
+        .send(readFileSync(join(clientRoot, 'index.html')))
     }
     if (isPage) {
       return reply.code(503).type('text/plain; charset=utf-8')

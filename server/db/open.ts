@@ -51,10 +51,14 @@ export function migrate(db: Database, dir: string = MIGRATIONS_DIR): MigrateResu
   for (const name of listFiles(dir, MIGRATION_NAME)) {
     if (done.has(name)) continue
     const sql = readFileSync(join(dir, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(name, Math.floor(Date.now() / 1000))
-    })()
+    try {
+      db.transaction(() => {
+        db.exec(sql)
+        record.run(name, Math.floor(Date.now() / 1000))
+      })()
+    } catch (error) {
+      throw new Error(`migration ${name} failed: ${(error as Error).message}`, { cause: error })
+    }
     applied.push(name)
   }
   return { fresh, applied }
