@@ -1,0 +1,57 @@
+import { describe, expect, test } from 'vitest'
+import { journey } from './harness'
+
+const app = journey()
+
+const BRAND_RED = 'rgb(193, 0, 10)'
+
+describe('privacy consent on first visit', () => {
+  test('the privacy page stands alone until the user agrees, and the answer survives a reload', async () => {
+    const phone = await app.openPhone()
+    await phone.open()
+
+    // First visit: the privacy page only, with both answers and no way around it.
+    await phone.byTest('privacy').waitFor()
+    for (const text of ['WELCOME', '欢迎来到Zorvik商城', '不同意', '同意']) await phone.see(text)
+    expect(await phone.isShown('tabbar')).toBe(false)
+    await phone.shot('privacy')
+
+    // The agreement opens as an article whose text comes from the backend.
+    await phone.tap('《用户协议》')
+    await expect.poll(() => phone.textOf('.page-nav__title')).toBe('用户协议')
+    const article = await app.sandbox.get<{ topic_content: string }>('Article/regulation', { id: 3 })
+    const firstLine = article.result?.topic_content.match(/<h3>([^<]+)<\/h3>/)?.[1]
+    expect(firstLine).toBeTruthy()
+    await phone.see(firstLine!)
+    await phone.shot('agreement')
+
+    await phone.back()
+    await phone.byTest('privacy').waitFor()
+    await phone.see('欢迎来到Zorvik商城')
+
+    // Agreeing lands on the home tab with its bar, "首页" in the brand red.
+    await phone.tap('同意')
+    await phone.byTest('tabbar').waitFor()
+    await expect.poll(() => phone.isShown('privacy')).toBe(false)
+    const home = phone.byTest('tabbar').getByText('首页', { exact: true })
+    await expect.poll(() => phone.colorOf(home)).toBe(BRAND_RED)
+    const others = phone.byTest('tabbar').getByText(/^(生活|分类|积分商城|我)$/)
+    expect(await others.evaluateAll(els => els.map(el => getComputedStyle(el).color))).toEqual(Array(4).fill('rgb(51, 51, 51)'))
+    await phone.shot('home')
+
+    // The answer is remembered: a reload goes straight home.
+    await phone.reload()
+    await phone.byTest('tabbar').waitFor()
+    await expect.poll(() => phone.colorOf(phone.byTest('tabbar').getByText('首页', { exact: true }))).toBe(BRAND_RED)
+    expect(await phone.isShown('privacy')).toBe(false)
+
+    // Forgetting the answer brings the privacy page back.
+    await phone.clearStorage()
+    await phone.reload()
+    await phone.byTest('privacy').waitFor()
+    await phone.see('同意')
+    expect(await phone.isShown('tabbar')).toBe(false)
+
+    expect(phone.errors).toEqual([])
+  })
+})
