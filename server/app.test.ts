@@ -127,6 +127,21 @@ describe('session token', () => {
   })
 })
 
+test('logs carry paths, never the token or other params', async () => {
+  const lines: string[] = []
+  const stream = { write: (line: string) => { lines.push(line) } }
+  const t = await createTestApp({ apiDir: echoApi, logger: { level: 'info', stream } })
+  const token = t.login(t.createUser())
+  await t.call('api/Echo/boom', { token, password: 'hunter22' }, { method: 'GET', token })
+  await t.call('api/Echo/boom', { token, password: 'hunter22' })
+  await t.close()
+  const log = lines.join('')
+  expect(log).toContain('/api/Echo/boom')
+  expect(log).toContain('action failed')
+  expect(log).not.toContain(token)
+  expect(log).not.toContain('hunter22')
+})
+
 describe('serving the client', () => {
   let t: TestApp
   let dist: string

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import qs from 'qs'
-import { buildApp } from './app'
+import { buildApp, type BuildOptions } from './app'
 import { migrate, openDb, runSeeds, type Database, type SeedContext } from './db/open'
 import type { Envelope } from './lib/controller'
 import { hashSecretSync } from './lib/passwords'
@@ -30,6 +30,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** Controllers folder (default server/api). */
   apiDir?: string
+  /** Fastify logger options, e.g. `{ level: 'info', stream }` to read what the server logs. Off by default. */
+  logger?: BuildOptions['logger']
 }
 
 /** A reply as tests read it: `result` and `data` untyped on purpose, so expectations stay short. */
@@ -87,7 +89,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const ctx: SeedContext = { settings, now: nowSeconds() }
   if (options.realSeeds) await runSeeds(db, ctx)
   if (options.seed) db.transaction(() => options.seed?.(db, ctx))()
-  const app = await buildApp({ db, settings, apiDir: options.apiDir })
+  const app = await buildApp({ db, settings, apiDir: options.apiDir, logger: options.logger })
 
   return {
     app,
