@@ -257,7 +257,7 @@ export class Phone {
   /** Saves a full-page picture under test-results/<journey file>/<name>.png and returns its path. */
   async shot(name: string): Promise<string> {
     mkdirSync(this.shotDir, { recursive: true })
-    const file = join(this.shotDir, `${name.replace(/[^\p{L}\p{N}._-]+/gu, '-')}.png`)
+    const file = join(this.shotDir, `${name.replace(/[^\p{L}\p{N}._-]+/gu, '-').slice(0, 100)}.png`)
     await this.page.screenshot({ path: file, fullPage: true })
     return file
   }
@@ -298,6 +298,8 @@ export function journey(options: SandboxOptions = {}): Journey {
     get browser() { return need(browser, 'the browser') },
     async openPhone() {
       const context = await need(browser, 'the browser').newContext(PHONE)
+      // Playwright's 30 s default outlasts any screen we have; fail fast and show where.
+      context.setDefaultTimeout(10_000)
       const page = await context.newPage()
       const testName = expect.getState().currentTestName ?? `phone-${phones}`
       const phone = new Phone(page, context, need(sandbox, 'the sandbox'), join(RESULTS, fileName))

@@ -1,0 +1,53 @@
+// Renders the app's pictures from their SVG sources in pictures/ to the paths the screens use
+// under public/static/. Run `npm run pictures` after editing a source; commit both.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+// [source in pictures/, target under public/static/, width × height in px]
+// Tab icons are drawn at 24 px (42 for the raised middle button) and rendered at 3×, the density
+// of the phones we target, so they stay sharp.
+export const PICTURES = [
+  ['tabbar/home.svg', 'img/tabbar/home.png', 72],
+  ['tabbar/home-active.svg', 'img/tabbar/homeactive.png', 72],
+  ['tabbar/life.svg', 'img/tabbar/guanzhu.png', 72],
+  ['tabbar/life-active.svg', 'img/tabbar/guanzhuactive.png', 72],
+  ['tabbar/classify.svg', 'img/tabbar/classify.jpg', 126],
+  ['tabbar/classify-active.svg', 'img/tabbar/classifyactive.jpg', 126],
+  ['tabbar/integral.svg', 'img/tabbar/integral.png', 72],
+  ['tabbar/integral-active.svg', 'img/tabbar/integralactive.png', 72],
+  ['tabbar/me.svg', 'img/tabbar/eee.png', 72],
+  ['tabbar/me-active.svg', 'img/tabbar/ttt.png', 72],
+  ['icon/empty.svg', 'icon/empty.png', 240],
+  ['img/cart-float.svg', 'img/cart-float.png', 96],
+  ['img/avatar.svg', 'img/to.jpg', 160],
+  ['img/goods-fallback.svg', 'img/goods-fallback.png', 300],
+]
+
+/** Renders one SVG to PNG bytes, or to a real baseline JPEG (on white: JPEG has no alpha). */
+export function render(svg, targetPath, width) {
+  const isJpeg = /\.jpe?g$/i.test(targetPath)
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    background: isJpeg ? '#ffffff' : undefined,
+    font: { loadSystemFonts: false },
+  })
+  const image = resvg.render()
+  if (!isJpeg) return image.asPng()
+  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 92).data
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const [source, target, width] of PICTURES) {
+    const svg = readFileSync(join(root, 'pictures', source))
+    const out = join(root, 'public/static', target)
+    mkdirSync(dirname(out), { recursive: true })
+    const bytes = render(svg, target, width)
+    writeFileSync(out, bytes)
+    console.log(`${`static/${target}`.padEnd(36)} ${String(bytes.length).padStart(6)} B  ← pictures/${source}`)
+  }
+}
