@@ -1,0 +1,21 @@
+import { $ajax } from './request'
+import { $token } from './session'
+import { useAppStore } from './store'
+
+/** Refreshes the cart count every badge shows; only a logged-in user has one. */
+export async function refreshShoppingNum(): Promise<void> {
+  const token = $token()
+  if (!token)
+    return
+  const res = await $ajax<number | string>('api/Cart/header_cart_num', 'get', { token })
+  if (Number(res.status) === 1)
+    useAppStore().ShoppingInfo(res.result ?? '')
+}
+
+/** The badge text for a cart count: none at 0, the count below 99, "..." from 99 on. */
+export function cartBadgeText(count: number | string | null | undefined): string {
+  const n = Number(count)
+  if (!count || !Number.isFinite(n) || n <= 0)
+    return ''
+  return n >= 99 ? '...' : String(n)
+}

@@ -1,0 +1,68 @@
+import type { PushMessage } from '@/platform'
+import { getPlatform } from '@/platform'
+import { getNavigator, navigateTo, reLaunch, redirectTo } from '@/platform/navigation'
+import { ENTRY_ROUTE, HOME_ROUTE, PRIVACY_ROUTE } from './routes'
+import { STORAGE_KEYS } from './storage-keys'
+import { initTabBar } from './tabbar'
+
+/** The payload that marks the notifications the app posts itself on iOS. */
+const LOCAL_PAYLOAD = 'LocalMSG'
+
+export function hasConsent(): boolean {
+  return getPlatform().storage.get(STORAGE_KEYS.isAgree) !== undefined
+}
+
+/** Runs once when the process starts: tab bar, push, and the consent gate. */
+export function launch(): void {
+  const { push, runtime } = getPlatform()
+  initTabBar()
+  push.subscribe().catch(() => {})
+
+  // Some push services report the app's own notifications as received messages; those are
+  // recognised by what was posted and not posted again.
+  const posted = new Set<string>()
+  const post = (content: string, payload: unknown) => {
+    posted.add(JSON.stringify([content, payload]))
+    push.notify({ content, payload, cover: false })
+  }
+  const isOwn = (message: PushMessage) => message.payload === LOCAL_PAYLOAD
+    || posted.delete(JSON.stringify([message.content ?? '', message.payload]))
+
+  if (runtime.system === 'android')
+    push.onPassThrough(message => post(String(message.data ?? ''), ''))
+  if (runtime.system === 'ios') {
+    push.onReceive((message) => {
+      if (isOwn(message))
+        return
+      post(String(message.content ?? ''), LOCAL_PAYLOAD)
+      setTimeout(() => push.clearNotifications(), 3000)
+    })
+  }
+  push.onReceive((message) => {
+    if (!isOwn(message))
+      post(String(message.content ?? ''), message.payload)
+  })
+
+  if (!hasConsent())
+    redirectTo(PRIVACY_ROUTE)
+}
+
+/**
+ * Where the entry page goes once consent is stored: the home tab, or the page the app was
+ * opened at (a tab page, or any other page above the home tab so that back leads home).
+ */
+export function openStartPage(): void {
+  const initial = getPlatform().history.initialRoute()
+  const url = `/${initial}`
+  const linked = initial ? getNavigator().resolve(url) : undefined
+  if (!linked || linked.route === ENTRY_ROUTE || `/${linked.route}` === PRIVACY_ROUTE) {
+    reLaunch(HOME_ROUTE)
+    return
+  }
+  if (linked.def.tab) {
+    reLaunch(url)
+    return
+  }
+  reLaunch(HOME_ROUTE)
+  navigateTo(url)
+}

@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import { getNavigator } from '@/platform/navigation'
+
+export interface TabBarItem {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+  /** The raised round button in the middle. */
+  raised?: boolean
+}
+
+/** Geometry and colours of the bar. */
+export const configs = {
+  background: '#fff',
+  height: 50,
+  borderColor: '#F5F5F5',
+  iconSize: 24,
+  iconTop: 5,
+  middleIconSize: 42,
+  fontSize: 10,
+  lineHeight: 12,
+  labelBottom: 5,
+  color: '#333333',
+  selectedColor: '#C1000A',
+} as const
+
+export const tabBarList: TabBarItem[] = [
+  { text: '首页', pagePath: '/pages/tabbar/index', iconPath: '/static/img/tabbar/home.png', selectedIconPath: '/static/img/tabbar/homeactive.png' },
+  { text: '生活', pagePath: '/pages/tabbar/life', iconPath: '/static/img/tabbar/guanzhu.png', selectedIconPath: '/static/img/tabbar/guanzhuactive.png' },
+  { text: '分类', pagePath: '/pages/tabbar/classify', iconPath: '/static/img/tabbar/classify.jpg', selectedIconPath: '/static/img/tabbar/classifyactive.jpg', raised: true },
+  { text: '积分商城', pagePath: '/pages/tabbar/integral', iconPath: '/static/img/tabbar/integral.png', selectedIconPath: '/static/img/tabbar/integralactive.png' },
+  { text: '我', pagePath: '/pages/tabbar/user', iconPath: '/static/img/tabbar/eee.png', selectedIconPath: '/static/img/tabbar/ttt.png' },
+]
+
+const TAB_ROUTES = new Set(tabBarList.map(item => item.pagePath))
+
+/** What the bar draws: created at launch, then only shown, hidden and highlighted. */
+export const tabBarState = reactive({
+  created: false,
+  visible: false,
+  /** The route of the highlighted item, with "/" in front; empty when none. */
+  selected: '',
+})
+
+/** Creates the bar; its items stay hidden until the first $watchTabbar. */
+export function initTabBar(): void {
+  tabBarState.created = true
+  tabBarState.visible = false
+  tabBarState.selected = ''
+}
+
+/**
+ * Redraws the bar for the page on top: visible with that tab highlighted on a tab page, hidden
+ * everywhere else. It waits a zero delay so a navigation started by the caller has landed.
+ */
+export function $watchTabbar(): void {
+  setTimeout(() => {
+    const top = getNavigator().top
+    const route = top ? `/${top.route}` : ''
+    const onTab = TAB_ROUTES.has(route)
+    tabBarState.visible = onTab
+    tabBarState.selected = onTab ? route : ''
+  }, 0)
+}

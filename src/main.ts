@@ -1,0 +1,26 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import { launch } from '@/app/launch'
+import { ENTRY_ROUTE, ROUTES } from '@/app/routes'
+import { APP_VERSION } from '@/app/settings'
+import { ignoreEndedSession } from '@/app/request'
+import { setPlatform } from '@/platform'
+import { createNavigator } from '@/platform/navigation'
+import { createWebPlatform } from '@/platform/web'
+import App from './App.vue'
+
+const platform = createWebPlatform({ version: APP_VERSION })
+setPlatform(platform)
+
+const navigator = createNavigator(ROUTES, platform.history)
+const app = createApp(App, { navigator })
+app.use(createPinia())
+app.config.errorHandler = ignoreEndedSession
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason === false)
+    event.preventDefault()
+})
+app.mount('#app')
+
+navigator.reLaunch(`/${ENTRY_ROUTE}`)
+launch()

@@ -1,0 +1,230 @@
+import type {
+  HistoryService,
+  LocalNotification,
+  ModalOptions,
+  OAuthIdentity,
+  OAuthProvider,
+  PaymentProvider,
+  PickedImage,
+  Platform,
+  PushMessage,
+  ShareOptions,
+  SystemName,
+  ToastOptions,
+} from '../types'
+import { ScriptedBackend } from './backend'
+
+export type { RecordedRequest, ScriptedReply } from './backend'
+export { NETWORK_ERROR, NO_REPLY, rawReply, ScriptedBackend } from './backend'
+
+/** The origin the test platform's pages are served from; settings default to it. */
+export const TEST_ORIGIN = 'http://sandbox.test'
+
+export interface TestPlatformOptions {
+  system?: SystemName
+  version?: string
+  /** Storage contents to start with, e.g. `{ isAgree: 1, token: 't1' }`. */
+  storage?: Record<string, unknown>
+  oauthProviders?: OAuthProvider[]
+}
+
+/** Device services for page tests: scripted backend and answers, everything recorded. */
+export interface TestPlatform extends Platform {
+  backend: ScriptedBackend
+  /** The storage contents, as plain values. */
+  stored: Map<string, unknown>
+  ui: Platform['ui'] & {
+    toasts: ToastOptions[]
+    /** The title of the last toast, or undefined. */
+    readonly lastToast: string | undefined
+    dialogs: ModalOptions[]
+    /** Answers for the next dialogs, in order; after them `defaultAnswer`. */
+    dialogAnswers: boolean[]
+    defaultAnswer: boolean
+    /** The loading indicator's title while it is shown, else null. */
+    loading: string | null
+    loadings: string[]
+    previews: { urls: string[], current: number }[]
+  }
+  payment: Platform['payment'] & {
+    calls: { provider: PaymentProvider, orderInfo: string }[]
+    /** The outcome of the next payments: resolve, or reject with this error. */
+    outcome: 'success' | { cancelled?: boolean, message: string }
+  }
+  oauth: Platform['oauth'] & {
+    available: OAuthProvider[]
+    identity: OAuthIdentity | Error
+    logins: OAuthProvider[]
+  }
+  share: Platform['share'] & { calls: ShareOptions[], outcome: 'success' | Error }
+  push: Platform['push'] & {
+    notifications: LocalNotification[]
+    cleared: number
+    cid: string
+    /** Delivers a message as the push service would. */
+    deliver: (kind: 'passThrough' | 'receive', message: PushMessage) => void
+  }
+  media: Platform['media'] & {
+    /** What the next image pickers return; an Error rejects (the user cancelled). */
+    picks: (PickedImage[] | Error)[]
+    saved: string[]
+    calls: string[]
+  }
+  clipboard: Platform['clipboard'] & { text: string | undefined }
+  runtime: Platform['runtime'] & { opened: string[], installed: string[], restarts: number, quits: number }
+  history: HistoryService & { entries: { op: 'push' | 'replace' | 'back', depth: number, route: string }[], pop: (depth: number) => void }
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const backend = new ScriptedBackend(TEST_ORIGIN)
+  const stored = new Map<string, unknown>(Object.entries(options.storage ?? {}))
+  const clone = <T>(value: T): T => value === undefined ? value : JSON.parse(JSON.stringify(value)) as T
+
+  const ui: TestPlatform['ui'] = {
+    toasts: [],
+    get lastToast() {
+      return this.toasts.at(-1)?.title
+    },
+    dialogs: [],
+    dialogAnswers: [],
+    defaultAnswer: true,
+    loading: null,
+    loadings: [],
+    previews: [],
+    toast(toast) {
+      ui.toasts.push(toast)
+    },
+    hideToast() {},
+    showLoading(title) {
+      ui.loading = title
+      ui.loadings.push(title)
+    },
+    hideLoading() {
+      ui.loading = null
+    },
+    modal(modal) {
+      ui.dialogs.push(modal)
+      return Promise.resolve(ui.dialogAnswers.length ? ui.dialogAnswers.shift()! : ui.defaultAnswer)
+    },
+    previewImage(urls, current = 0) {
+      ui.previews.push({ urls, current })
+    },
+  }
+
+  const payment: TestPlatform['payment'] = {
+    calls: [],
+    outcome: 'success',
+    pay(provider, orderInfo) {
+      payment.calls.push({ provider, orderInfo })
+      return payment.outcome === 'success' ? Promise.resolve() : Promise.reject(payment.outcome)
+    },
+  }
+
+  const oauth: TestPlatform['oauth'] = {
+    available: options.oauthProviders ?? [],
+    identity: { openid: 'test-openid' },
+    logins: [],
+    providers: () => Promise.resolve([...oauth.available]),
+    login(provider) {
+      oauth.logins.push(provider)
+      return oauth.identity instanceof Error ? Promise.reject(oauth.identity) : Promise.resolve(oauth.identity)
+    },
+  }
+
+  const share: TestPlatform['share'] = {
+    calls: [],
+    outcome: 'success',
+    share(options) {
+      share.calls.push(options)
+      return share.outcome === 'success' ? Promise.resolve() : Promise.reject(share.outcome)
+    },
+  }
+
+  const listeners = { passThrough: [] as ((m: PushMessage) => void)[], receive: [] as ((m: PushMessage) => void)[] }
+  const push: TestPlatform['push'] = {
+    notifications: [],
+    cleared: 0,
+    cid: 'test-client-id',
+    subscribe: () => Promise.resolve(),
+    clientId: () => Promise.resolve(push.cid),
+    onPassThrough: listener => listeners.passThrough.push(listener),
+    onReceive: listener => listeners.receive.push(listener),
+    notify: notification => push.notifications.push(notification),
+    clearNotifications: () => push.cleared++,
+    deliver: (kind, message) => listeners[kind].forEach(listener => listener(message)),
+  }
+
+  const media: TestPlatform['media'] = {
+    picks: [],
+    saved: [],
+    calls: [],
+    chooseImage() {
+      const next = media.picks.shift() ?? new Error('cancelled')
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
+    },
+    saveImageToAlbum(path) {
+      media.saved.push(path)
+      return Promise.resolve()
+    },
+    makePhoneCall: phoneNumber => media.calls.push(phoneNumber),
+  }
+
+  const clipboard: TestPlatform['clipboard'] = {
+    text: undefined,
+    setText(text) {
+      clipboard.text = text
+      return Promise.resolve()
+    },
+  }
+
+  const runtime: TestPlatform['runtime'] = {
+    system: options.system ?? 'android',
+    version: options.version ?? '1.0.0',
+    origin: TEST_ORIGIN,
+    opened: [],
+    installed: [],
+    restarts: 0,
+    quits: 0,
+    openURL: url => runtime.opened.push(url),
+    install(path) {
+      runtime.installed.push(path)
+      return Promise.resolve()
+    },
+    restart: () => runtime.restarts++,
+    quit: () => runtime.quits++,
+  }
+
+  let popListener: (depth: number) => void = () => {}
+  const history: TestPlatform['history'] = {
+    entries: [],
+    initialRoute: () => '',
+    push: (depth, route) => history.entries.push({ op: 'push', depth, route }),
+    replace: (depth, route) => history.entries.push({ op: 'replace', depth, route }),
+    back: delta => history.entries.push({ op: 'back', depth: delta, route: '' }),
+    listen: (onPop) => {
+      popListener = onPop
+    },
+    pop: depth => popListener(depth),
+  }
+
+  return {
+    backend,
+    stored,
+    storage: {
+      get: <T>(key: string) => clone(stored.get(key)) as T | undefined,
+      set: (key, value) => void stored.set(key, clone(value)),
+      remove: key => void stored.delete(key),
+      clear: () => stored.clear(),
+    },
+    http: backend.http(),
+    ui,
+    payment,
+    oauth,
+    share,
+    push,
+    media,
+    clipboard,
+    runtime,
+    history,
+  }
+}

@@ -1,0 +1,200 @@
+/**
+ * The device services the app relies on. `web/` implements them for browsers, `testing/` for
+ * page tests; a phone shell swaps in native adapters without touching a page.
+ */
+
+/** Key-value storage private to the app; values are JSON. */
+export interface StorageService {
+  get: <T = unknown>(key: string) => T | undefined
+  set: (key: string, value: unknown) => void
+  remove: (key: string) => void
+  /** Removes every key of the app, and only the app's. */
+  clear: () => void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Already encoded body text; absent for GET. */
+  body?: string
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body as text; the request layer parses it. */
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** Form field of the file. */
+  name: string
+  file: Blob
+  fileName?: string
+  timeout: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** A local address of the downloaded file (a Blob URL in browsers). */
+  tempFilePath: string
+}
+
+/** Rejects (with any value) on a transport failure or time-out; never for an HTTP status. */
+export interface HttpService {
+  request: (req: HttpRequest) => Promise<HttpResponse>
+  upload: (req: UploadRequest) => Promise<HttpResponse>
+  download: (url: string, timeout: number) => Promise<DownloadResult>
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'fail' | (string & {})
+
+export interface ToastOptions {
+  title: string
+  icon: ToastIcon
+  /** Milliseconds; absent means the platform's default. */
+  duration?: number
+  /** Blocks touches on the page while shown. */
+  mask: boolean
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  confirmText: string
+  confirmColor: string
+  cancelText: string
+  cancelColor: string
+  showCancel: boolean
+}
+
+export interface UiService {
+  toast: (options: ToastOptions) => void
+  hideToast: () => void
+  showLoading: (title: string, mask?: boolean) => void
+  hideLoading: () => void
+  /** Resolves true when the confirm button was pressed. */
+  modal: (options: ModalOptions) => Promise<boolean>
+  previewImage: (urls: string[], current?: number) => void
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface PaymentService {
+  /** Resolves when the provider reports success; rejects with `{ cancelled?: boolean, message }`. */
+  pay: (provider: PaymentProvider, orderInfo: string) => Promise<void>
+}
+
+export type OAuthProvider = 'weixin' | 'apple'
+
+export interface OAuthIdentity {
+  openid: string
+  unionid?: string
+  nickname?: string
+  avatar?: string
+}
+
+export interface OAuthService {
+  /** The login providers this device offers. */
+  providers: () => Promise<OAuthProvider[]>
+  login: (provider: OAuthProvider) => Promise<OAuthIdentity>
+}
+
+export interface ShareOptions {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: 'image' | 'text' | 'web'
+  imageUrl?: string
+  title?: string
+  summary?: string
+  href?: string
+}
+
+export interface ShareService {
+  share: (options: ShareOptions) => Promise<void>
+}
+
+export interface PushMessage {
+  content?: string
+  payload?: unknown
+  data?: unknown
+}
+
+export interface LocalNotification {
+  content: string
+  payload: unknown
+  cover?: boolean
+}
+
+export interface PushService {
+  subscribe: () => Promise<void>
+  clientId: () => Promise<string>
+  /** Pass-through messages (Android). */
+  onPassThrough: (listener: (message: PushMessage) => void) => void
+  /** Received messages. */
+  onReceive: (listener: (message: PushMessage) => void) => void
+  notify: (notification: LocalNotification) => void
+  clearNotifications: () => void
+}
+
+export interface PickedImage {
+  /** An address the page can show at once. */
+  path: string
+  file: Blob
+  name: string
+}
+
+export interface MediaService {
+  chooseImage: (count: number) => Promise<PickedImage[]>
+  saveImageToAlbum: (path: string) => Promise<void>
+  makePhoneCall: (phoneNumber: string) => void
+}
+
+export interface ClipboardService {
+  setText: (text: string) => Promise<void>
+}
+
+export type SystemName = 'android' | 'ios' | 'other'
+
+export interface RuntimeService {
+  system: SystemName
+  version: string
+  /** Where the app itself was loaded from: the default host of the API and the pictures. */
+  origin: string
+  openURL: (url: string) => void
+  /** Installs a verified update package; rejects with `{ code, message }`. */
+  install: (path: string) => Promise<void>
+  restart: () => void
+  quit: () => void
+}
+
+/**
+ * The browser's history, which the page stack mirrors: each entry carries the stack depth at
+ * the time, so a back gesture can be told from the app's own navigation.
+ */
+export interface HistoryService {
+  /** The hash route the app was opened with ("pages/x/y?a=1"), or the empty text. */
+  initialRoute: () => string
+  push: (depth: number, route: string) => void
+  replace: (depth: number, route: string) => void
+  /** Goes back `delta` entries; the resulting pop must not be reported to `listen`. */
+  back: (delta: number) => void
+  /** Reports a pop the user made, with the depth stored in the entry reached (0 if unknown). */
+  listen: (onPop: (depth: number) => void) => void
+}
+
+export interface Platform {
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  payment: PaymentService
+  oauth: OAuthService
+  share: ShareService
+  push: PushService
+  media: MediaService
+  clipboard: ClipboardService
+  runtime: RuntimeService
+  history: HistoryService
+}

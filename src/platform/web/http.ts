@@ -1,0 +1,37 @@
+import type { HttpResponse, HttpService } from '../types'
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await run(controller.signal)
+  }
+  finally {
+    clearTimeout(timer)
+  }
+}
+
+async function toResponse(res: Response): Promise<HttpResponse> {
+  return { statusCode: res.status, body: await res.text() }
+}
+
+export function createWebHttp(): HttpService {
+  return {
+    request: ({ url, method, headers, body, timeout }) =>
+      withTimeout(timeout, signal => fetch(url, { method, headers, body, signal }).then(toResponse)),
+
+    upload: ({ url, name, file, fileName, timeout }) =>
+      withTimeout(timeout, (signal) => {
+        const form = new FormData()
+        form.append(name, file, fileName ?? (file instanceof File ? file.name : 'upload.jpg'))
+        return fetch(url, { method: 'POST', body: form, signal }).then(toResponse)
+      }),
+
+    download: (url, timeout) =>
+      withTimeout(timeout, async (signal) => {
+        const res = await fetch(url, { signal })
+        const blob = await res.blob()
+        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      }),
+  }
+}

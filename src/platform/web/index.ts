@@ -1,0 +1,32 @@
+import type { OAuthService, PaymentService, Platform, SystemName } from '../types'
+import { createWebClipboard, createWebMedia, createWebPush, createWebRuntime, createWebShare, noOAuth, systemFromUserAgent, unavailablePayment } from './device'
+import { createWebHistory } from './history'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export interface WebPlatformOptions {
+  /** The app's version name. */
+  version: string
+  /** Overrides the system read from the user agent. */
+  system?: SystemName
+  payment?: PaymentService
+  oauth?: OAuthService
+}
+
+/** The device services of a mobile browser. */
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    payment: options.payment ?? unavailablePayment,
+    oauth: options.oauth ?? noOAuth,
+    share: createWebShare(),
+    push: createWebPush(),
+    media: createWebMedia(),
+    clipboard: createWebClipboard(),
+    runtime: createWebRuntime(options.system ?? systemFromUserAgent(navigator.userAgent), options.version),
+    history: createWebHistory(),
+  }
+}
