@@ -9,11 +9,12 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-// A throw-away build, so dist/ (which the sandbox serves) never carries a manifest.
+// A throw-away build, so dist/ (which the sandbox serves) never carries a manifest; being its own
+// folder, it may run beside another build of the project (hence --bypass-lock).
 const out = mkdtempSync(join(tmpdir(), 'zorvik-bench-'))
 
 try {
-  const build = spawnSync('npx', ['vite', 'build', '--manifest', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const build = spawnSync('npx', ['vite', 'build', '--manifest', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 
   const html = readFileSync(join(out, 'index.html'), 'utf8')
