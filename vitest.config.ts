@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
@@ -8,7 +8,15 @@ export default mergeConfig(viteConfig, defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test-setup.ts'] },
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test-setup.ts'],
+          // Vant ships its styles as CSS imports, which only Vite's own pipeline understands.
+          server: { deps: { inline: ['vant'] } },
+          css: false,
+        },
       },
       {
         extends: true,

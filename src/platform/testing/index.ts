@@ -77,7 +77,8 @@ export interface TestPlatform extends Platform {
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const backend = new ScriptedBackend(TEST_ORIGIN)
-  const stored = new Map<string, unknown>(Object.entries(options.storage ?? {}))
+  // A key given as undefined starts absent, so a test can drop one of the defaults.
+  const stored = new Map<string, unknown>(Object.entries(options.storage ?? {}).filter(([, value]) => value !== undefined))
   const clone = <T>(value: T): T => value === undefined ? value : JSON.parse(JSON.stringify(value)) as T
 
   const ui: TestPlatform['ui'] = {

@@ -1,0 +1,19 @@
+import { navigateTo } from '@/platform/navigation'
+import { $confirm } from './feedback'
+import { $token } from './session'
+
+export const LOGIN_ROUTE = '/pages/logon/register'
+
+/**
+ * For actions that need a login: true when logged in; otherwise the two-button dialog
+ * "提示" with the screen's own text, whose confirm opens the login page.
+ */
+export function requireLogin(content: string, confirmText = '去登录'): boolean {
+  if ($token())
+    return true
+  $confirm('提示', content, confirmText, (confirmed) => {
+    if (confirmed)
+      navigateTo(LOGIN_ROUTE)
+  })
+  return false
+}
