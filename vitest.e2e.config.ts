@@ -15,6 +15,8 @@ export default defineConfig({
     maxWorkers: Number(process.env.E2E_WORKERS ?? 2),
     testTimeout: 60_000,
     hookTimeout: 90_000,
+    // Screens wait for the sandbox; a second is too short to call a poll a failure.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
     // No retries: a journey that passes only sometimes points at a real race in the app.
     retry: 0,
   },

@@ -54,4 +54,15 @@ describe('privacy consent on first visit', () => {
 
     expect(phone.errors).toEqual([])
   })
+
+  test('a phone that has already agreed starts on the home tab', async () => {
+    const phone = await app.openPhone()
+    await phone.start()
+    await phone.page.goto('about:blank')
+    await phone.start()
+    await phone.byTest('tabbar').waitFor()
+    expect(await phone.route()).toBe('/pages/tabbar/index')
+    expect(await phone.isShown('privacy')).toBe(false)
+    expect(phone.errors).toEqual([])
+  })
 })

@@ -4,11 +4,17 @@
  *   const app = journey()                      // once per file: sandbox + browser
  *   test('…', async () => {
  *     const phone = await app.openPhone()       // fresh phone: empty storage, no cookies
- *     await phone.open()                        // the app's start page
- *     await phone.tap('同意')
- *     await phone.see('首页')
- *     await phone.shot('home')                  // test-results/<file>/<name>.png
+ *     await phone.start()                       // past the privacy page, on the home tab
+ *     await phone.tap('分类')                    // by visible text, as a finger would
+ *     await phone.shot('classify')              // test-results/<file>/<name>.png
+ *     await phone.start('/pages/shopping/shopping')   // or straight to a route
+ *     expect(await phone.textOf('.page-nav__title')).toBe('购物车')
+ *     expect(phone.errors).toEqual([])          // no uncaught errors, no console errors
  *   })
+ *
+ * `app.sandbox.get('Article/regulation', { id: 3 })` and `.post(path, form, token)` call the API
+ * directly, to set up or check what a journey does through the screens. `phone.page` is the
+ * Playwright page for anything the helpers do not cover.
  *
  * Each file gets its own sandbox on a free port with a fresh in-memory database, so journeys in
  * different files never see each other's orders or carts. Within a file the database is shared:
@@ -189,6 +195,21 @@ export class Phone {
   /** Opens the app at a hash route (`/pages/…?a=1`) or at its start page. */
   async open(route = ''): Promise<void> {
     await this.page.goto(`${this.sandbox.url}/${route ? `#${route.startsWith('/') ? route : `/${route}`}` : ''}`)
+  }
+
+  /**
+   * Opens the app as a returning user: agrees on the privacy page if it shows, waits for the
+   * home tab, and then opens `route` if one is given. Most journeys start here.
+   */
+  async start(route?: string): Promise<void> {
+    await this.open()
+    await this.page.locator('[data-test="privacy"], [data-test="tabbar"]').filter({ visible: true }).first().waitFor()
+    if (await this.isShown('privacy')) await this.tap('同意')
+    await this.byTest('tabbar').waitFor()
+    if (!route) return
+    // Via a blank page, so the route is a fresh load (a hash change alone reloads nothing).
+    await this.page.goto('about:blank')
+    await this.open(route)
   }
 
   /** The visible element showing exactly this text (or containing it, with `exact: false`). */
