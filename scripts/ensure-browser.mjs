@@ -58,7 +58,8 @@ export function ensureBrowser({ env = process.env, log = console.log } = {}) {
   }
   const missing = [!path && 'Chromium', !fonts && 'Noto CJK fonts'].filter(Boolean).join(' and ')
   if (process.getuid?.() !== 0) {
-    throw new Error(`${missing} missing. Install them with:\n  sudo apt-get update && sudo apt-get install -y ${PACKAGES.join(' ')}\n(or point CHROME_PATH at a Chromium or Chrome binary).`)
+    const orPath = path ? '' : '\n(or point CHROME_PATH at a Chromium or Chrome binary)'
+    throw new Error(`${missing} missing. Install them with:\n  sudo apt-get update && sudo apt-get install -y ${PACKAGES.join(' ')}${orPath}`)
   }
   log(`${missing} missing.`)
   install()
