@@ -65,4 +65,17 @@ describe('privacy consent on first visit', () => {
     expect(await phone.isShown('privacy')).toBe(false)
     expect(phone.errors).toEqual([])
   })
+
+  test('a link to a route opens that page above the home tab, and the back button leads home', async () => {
+    const phone = await app.openPhone()
+    await phone.start('/pages/news/point-rules?id=6')
+    await expect.poll(() => phone.textOf('.page-nav__title')).toBe('隐私条款')
+    expect(await phone.route()).toBe('/pages/news/point-rules')
+    expect(await phone.isShown('tabbar')).toBe(false)
+
+    await phone.back()
+    await phone.byTest('tabbar').waitFor()
+    expect(await phone.route()).toBe('/pages/tabbar/index')
+    expect(phone.errors).toEqual([])
+  })
 })

@@ -8,9 +8,11 @@ export function createWebHistory(): HistoryService {
   let ownPops = 0
   const state = (depth: number): EntryState => ({ zorvikDepth: depth })
   const hash = (route: string) => `#/${route}`
+  // Read before the first page replaces it.
+  const initial = location.hash.replace(/^#\/?/, '')
 
   return {
-    initialRoute: () => location.hash.replace(/^#\/?/, ''),
+    initialRoute: () => initial,
     push: (depth, route) => history.pushState(state(depth), '', hash(route)),
     replace: (depth, route) => history.replaceState(state(depth), '', hash(route)),
     back(delta) {
