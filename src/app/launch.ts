@@ -30,17 +30,14 @@ export function launch(): void {
 
   if (runtime.system === 'android')
     push.onPassThrough(message => post(String(message.data ?? ''), ''))
-  if (runtime.system === 'ios') {
-    push.onReceive((message) => {
-      if (isOwn(message))
-        return
+  push.onReceive((message) => {
+    if (isOwn(message))
+      return
+    if (runtime.system === 'ios') {
       post(String(message.content ?? ''), LOCAL_PAYLOAD)
       setTimeout(() => push.clearNotifications(), 3000)
-    })
-  }
-  push.onReceive((message) => {
-    if (!isOwn(message))
-      post(String(message.content ?? ''), message.payload)
+    }
+    post(String(message.content ?? ''), message.payload)
   })
 
   if (!hasConsent())

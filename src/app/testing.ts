@@ -91,8 +91,11 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
 
   const settle = async () => {
     await drain()
+    // Zero-delay timers (the tab bar, $ajax2) belong to the moment that started them.
     if (vi.isFakeTimers())
       vi.advanceTimersByTime(0)
+    else
+      await new Promise(resolve => setTimeout(resolve, 0))
     await drain()
   }
 

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestPlatform } from '@/platform/testing'
+import { launch } from './launch'
+import { mountApp, preload } from './testing'
+
+describe('launch', () => {
+  it.each([
+    { when: 'a fresh install', storage: {}, stack: ['pages/global_protocol'] },
+    { when: 'consent stored', storage: { isAgree: 1 }, stack: ['pages/tabbar/index'] },
+  ])('on $when the stack holds only $stack', async ({ storage, stack }) => {
+    await preload('pages/blank/blank', 'pages/global_protocol', 'pages/tabbar/index')
+    const app = await mountApp({ storage: { isAgree: undefined, ...storage } })
+    await app.open('/pages/blank/blank')
+    launch()
+    await app.settle()
+    expect(app.routes()).toEqual(stack)
+  })
+
+  it('opens the page a link names above the home tab once consent is stored', async () => {
+    await preload('pages/blank/blank', 'pages/tabbar/index', 'pages/news/point-rules')
+    const platform = createTestPlatform({ storage: { isAgree: 1 } })
+    platform.history.initialRoute = () => 'pages/news/point-rules?id=3'
+    platform.backend.on('api/Article/regulation', { status: 1, result: { topic_content: '' } })
+    const app = await mountApp({ platform })
+    await app.open('/pages/blank/blank')
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/news/point-rules'])
+    expect(app.top().query).toEqual({ id: '3' })
+  })
+
+  it.each([
+    {
+      system: 'android' as const,
+      deliver: [['passThrough', { data: '订单已发货' }], ['receive', { content: '新消息', payload: { id: 1 } }]] as const,
+      posted: [{ content: '订单已发货', payload: '' }, { content: '新消息', payload: { id: 1 } }],
+      cleared: 0,
+    },
+    {
+      system: 'ios' as const,
+      deliver: [['receive', { content: '新消息', payload: { id: 1 } }], ['receive', { content: '新消息', payload: 'LocalMSG' }]] as const,
+      posted: [{ content: '新消息', payload: 'LocalMSG' }, { content: '新消息', payload: { id: 1 } }],
+      cleared: 1,
+    },
+  ])('posts $system pushes as local notifications, never its own again', async ({ system, deliver, posted, cleared }) => {
+    vi.useFakeTimers()
+    const app = await mountApp({ system })
+    launch()
+    for (const [kind, message] of deliver)
+      app.platform.push.deliver(kind, message)
+    // The app's own notification, reported back by the push service, is not posted twice.
+    app.platform.push.deliver('receive', { content: '新消息', payload: { id: 1 } })
+    await app.advance(3000)
+    expect(app.platform.push.notifications.map(({ content, payload }) => ({ content, payload }))).toEqual(posted)
+    expect(app.platform.push.cleared).toBe(cleared)
+  })
+})
+
+describe('tab bar', () => {
+  it('is hidden until a page asks, then shown only on the tab pages with that tab highlighted', async () => {
+    await preload('pages/tabbar/user', 'pages/news/point-rules')
+    const app = await mountApp()
+    app.backend.on('api/Article/regulation', { status: 1, result: { topic_content: '' } })
+    expect(app.tabBar).toMatchObject({ created: true, visible: false })
+
+    await app.open('/pages/tabbar/user')
+    await app.settle()
+    expect(app.tabBar).toMatchObject({ visible: true, selected: '/pages/tabbar/user' })
+    const labels = app.wrapper.findAll('[data-test="tabbar-item"]').map(item => item.text())
+    expect(labels).toEqual(['首页', '生活', '分类', '积分商城', '我'])
+
+    await app.open('/pages/news/point-rules?id=3')
+    await app.settle()
+    expect(app.tabBar).toMatchObject({ visible: false, selected: '' })
+
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(app.tabBar).toMatchObject({ visible: true, selected: '/pages/tabbar/user' })
+  })
+
+  it('a tap on an item switches to its tab', async () => {
+    await preload('pages/tabbar/index', 'pages/tabbar/classify')
+    const app = await mountApp()
+    await app.open('/pages/tabbar/index')
+    const classify = app.wrapper.findAll('[data-test="tabbar-item"]')[2]!
+    await classify.trigger('click')
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/tabbar/classify'])
+    expect(app.tabBar.selected).toBe('/pages/tabbar/classify')
+    expect(classify.find('img').attributes('src')).toBe('/static/img/tabbar/classifyactive.jpg')
+    expect(classify.find('span').attributes('style')).toContain('color: #C1000A')
+  })
+})

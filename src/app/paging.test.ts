@@ -1,0 +1,110 @@
+import type { Envelope } from '@/contract/envelope'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { Navigator, setNavigator } from '@/platform/navigation'
+import { LIST_CONTENT_TEXT, usePaging } from './paging'
+
+type Reply = Envelope<{ list: number[] }>
+const page = (rows: number[]): Reply => ({ status: 1, result: { list: rows } })
+
+function setup(replies: (Reply | Promise<Reply>)[], options: { threshold?: number, fullPage?: number } = {}) {
+  const fetchPage = vi.fn((_page: number) => Promise.resolve(replies.shift() ?? page([])))
+  const paging = usePaging<number>({
+    fetchPage,
+    pick: reply => (reply as Reply).result?.list,
+    threshold: options.threshold ?? 0,
+    fullPage: options.fullPage,
+  })
+  return { paging, fetchPage }
+}
+
+const footer = (type: number) => [LIST_CONTENT_TEXT.contentdown, LIST_CONTENT_TEXT.contentrefresh, LIST_CONTENT_TEXT.contentnomore][type]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  // Pull-down talks to the nav bar of the page on top; an empty stack is enough here.
+  setNavigator(new Navigator({ routes: [] }))
+})
+
+describe('paging convention', () => {
+  it('an empty page shows "正在加载..." for 350 ms, then the end text, and scrolling asks for nothing more', async () => {
+    const { paging, fetchPage } = setup([page([1, 2]), page([])])
+    await paging.load()
+    await paging.loadMore()
+    expect(footer(paging.loadingType.value)).toBe('正在加载...')
+    await vi.advanceTimersByTimeAsync(349)
+    expect(paging.loadingType.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(footer(paging.loadingType.value)).toBe('———  我是有底线的  ———')
+    await paging.loadMore()
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2])
+  })
+
+  it('appends a page at once and returns to "上拉显示更多" 350 ms later; no second request while loading', async () => {
+    const { paging, fetchPage } = setup([page([1]), page([2, 3])])
+    await paging.load()
+    const first = paging.loadMore()
+    void paging.loadMore()
+    await first
+    expect(paging.list.value).toEqual([1, 2, 3])
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(350)
+    expect(footer(paging.loadingType.value)).toBe('上拉显示更多')
+  })
+
+  it('a pull-down after the end starts again: the footer comes back and paging resumes at page 2', async () => {
+    const { paging, fetchPage } = setup([page([1]), page([]), page([7]), page([8])])
+    await paging.load()
+    await paging.loadMore()
+    await vi.advanceTimersByTimeAsync(350)
+    await paging.refresh()
+    expect(paging.loadingType.value).toBe(0)
+    expect(paging.list.value).toEqual([7])
+    await paging.loadMore()
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 1, 2])
+    expect(paging.list.value).toEqual([7, 8])
+  })
+
+  it('drops a page that was asked for before a refresh', async () => {
+    let answerStale: (reply: Reply) => void = () => {}
+    const stale = new Promise<Reply>(resolve => answerStale = resolve)
+    const { paging } = setup([page([1]), stale, page([9])])
+    await paging.load()
+    const older = paging.loadMore()
+    await paging.refresh()
+    answerStale(page([2]))
+    await older
+    expect(paging.list.value).toEqual([9])
+  })
+
+  it('a failed page keeps the list and the counter, and lets the next scroll try again', async () => {
+    const { paging, fetchPage } = setup([page([1]), { status: 0, msg: '失败' }, page([2])])
+    await paging.load()
+    await paging.loadMore()
+    await vi.advanceTimersByTimeAsync(350)
+    expect(paging.loadingType.value).toBe(0)
+    await paging.loadMore()
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 3])
+    expect(paging.list.value).toEqual([1, 2])
+  })
+
+  it.each([
+    { rows: 9, loadingType: 2 },
+    { rows: 10, loadingType: 0 },
+  ])('a first page of $rows orders ends the list at once: loadingType $loadingType', async ({ rows, loadingType }) => {
+    const { paging } = setup([page(Array.from({ length: rows }, (_, i) => i))], { fullPage: 10 })
+    await paging.load()
+    expect(paging.loadingType.value).toBe(loadingType)
+  })
+
+  it.each([
+    { threshold: 5, rows: 5, shown: false },
+    { threshold: 5, rows: 6, shown: true },
+    { threshold: 0, rows: 1, shown: true },
+  ])('with threshold $threshold and $rows rows the footer shows: $shown', async ({ threshold, rows, shown }) => {
+    const { paging } = setup([page(Array.from({ length: rows }, (_, i) => i))], { threshold })
+    await paging.load()
+    await nextTick()
+    expect(paging.showFooter.value).toBe(shown)
+  })
+})

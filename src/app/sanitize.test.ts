@@ -1,0 +1,21 @@
+// @vitest-environment jsdom
+// DOMPurify relies on a faithful HTML parser: it is checked under jsdom, as a browser would parse.
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './sanitize'
+
+describe('rich text sanitising', () => {
+  it.each([
+    { html: '<p>好<script>alert(1)</script></p>', expected: '<p>好</p>' },
+    { html: '<img src="/a.png" onerror="alert(1)" style="max-width:100%">', expected: '<img src="/a.png" style="max-width:100%">' },
+    { html: '<a href="javascript:alert(1)">点我</a>', expected: '<a>点我</a>' },
+    { html: '<iframe src="https://evil.example"></iframe><p>x</p>', expected: '<p>x</p>' },
+    { html: '<svg><g onload="alert(1)"></g></svg>', expected: '<svg><g></g></svg>' },
+  ])('$html → $expected', ({ html, expected }) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
+  it('keeps ordinary article markup and picture addresses', () => {
+    const html = '<h3>标题</h3><div><img src="https://img.example.com/1.jpg" style="max-width:100%;height:auto;display:block"><a href="https://example.com">链接</a></div>'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+})
