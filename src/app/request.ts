@@ -1,9 +1,9 @@
 import type { Envelope } from '@/contract/envelope'
 import type { HttpResponse } from '@/platform'
-import qs from 'qs'
 import { STATUS } from '@/contract/envelope'
 import { getPlatform } from '@/platform'
 import { $alert } from './feedback'
+import { encodeForm } from './form-encoding'
 import { $token } from './session'
 import { apiBaseUrl, NETWORK_TIMEOUT } from './settings'
 
@@ -38,12 +38,12 @@ function send(path: string, method: string, data: RequestData, encoding: Encodin
   let body: string | undefined
   const values = data === '' || data == null ? undefined : data
   if (verb === 'GET') {
-    const search = values ? qs.stringify(values) : ''
+    const search = values ? encodeForm(values) : ''
     if (search)
       url += (url.includes('?') ? '&' : '?') + search
   }
   else if (values) {
-    body = json ? JSON.stringify(values) : qs.stringify(values)
+    body = json ? JSON.stringify(values) : encodeForm(values)
   }
   return http.request({ url, method: verb, headers, body, timeout: NETWORK_TIMEOUT }).then(parse)
 }
