@@ -1,0 +1,424 @@
+import type { TestApp } from '@/app/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp, preload } from '@/app/testing'
+
+const SPECS = [
+  { name: '颜色', list: [{ item_id: 1, item: '红色' }, { item_id: 2, item: '蓝色', src: '/blue.png' }, { item_id: 3, item: '黑色' }] },
+  { name: '尺码', list: [{ item_id: 12, item: 'L' }, { item_id: 13, item: 'XL' }] },
+]
+const TABLE = {
+  '1_12': { item_id: 101, key: '1_12', price: '99.00', store_count: 4 },
+  '2_12': { item_id: 102, key: '2_12', price: '109.00', store_count: 4 },
+  '3_12': { item_id: 103, key: '3_12', price: '119.00', store_count: 4 },
+  '3_13': { item_id: 104, key: '3_13', price: '129.00', store_count: 0 },
+  'store_count': 3,
+}
+
+function goods(overrides: Record<string, unknown> = {}, result: Record<string, unknown> = {}) {
+  return {
+    status: 1,
+    result: {
+      goods: {
+        goods_name: '纯棉T恤',
+        shop_price: '89.00',
+        market_price: '129.00',
+        exchange_integral: 0,
+        give_integral: 8,
+        level: 1,
+        next_price: '80.00',
+        is_free_shipping: 1,
+        sales_sum: 17,
+        store_count: 12,
+        goods_content: '<p>柔软亲肤</p>',
+        original_img: '/main.png',
+        serve: [{ title: '七天无理由', text: '签收后七天内可退' }],
+        ...overrides,
+      },
+      goods_images_list: [{ image_url: '/a.png' }, { image_url: 'http://cdn.test/b.png' }],
+      collect: 0,
+      filter_spec: SPECS,
+      spec_goods_price: TABLE,
+      goods_attr_list: [{ attr_name: '产地', attr_value: '杭州' }],
+      ...result,
+    },
+  }
+}
+
+interface Options { token?: string, activity?: object, reply?: object }
+
+async function openGoods(url = '/pages/goods/goods_details?id=7', { token = 't', activity = {}, reply = goods() }: Options = {}): Promise<TestApp> {
+  const app = await mountApp(token ? { token } : {})
+  app.backend
+    .on('api/Goods/goodsInfo', reply)
+    .on('api/Goods/getqrcode', { status: 1, data: '/poster/7.png' })
+    .on('api/Goods/ajaxComment', { status: 1, result: { count: 2, commentlist: [] } })
+    .on('api/goods/activity', { status: 1, result: { goods: activity } })
+    .on('api/Cart/header_cart_num', { status: 1, result: 3 })
+    .on('api/api/get_kf', { status: 1, date: { weixin: 'kefu01' } })
+    .hang('api/Cart/cart2')
+    .hang('api/Cart/cart3')
+  await app.open(url)
+  return app
+}
+
+const chips = (app: TestApp) => app.findAll('[data-test="spec-chip"]')
+const chosen = (app: TestApp) => chips(app).filter(chip => chip.classList.contains('spec-sheet__chip--on')).map(chip => chip.textContent?.trim())
+const shown = (app: TestApp, selector: string) => {
+  const el = app.find(selector)
+  return !!el && el.style.display !== 'none'
+}
+const tapChip = (app: TestApp, text: string) => app.tap({ text })
+
+describe('goods details: loading', () => {
+  it('shows the goods, sends its id and keeps the poster', async () => {
+    const app = await openGoods()
+
+    expect(app.backend.last('api/Goods/goodsInfo')).toMatchObject({ method: 'POST', fields: { id: '7', token: 't' } })
+    expect(app.backend.last('api/Goods/getqrcode')?.fields).toMatchObject({ goodsid: '7' })
+    const text = app.text()
+    for (const part of ['纯棉T恤', '会员价', '¥89.00', '¥129.00', '获得8积分', '开通会员即享会员价', '快递包邮', '已售17件', '用户评价(2)', '柔软亲肤'])
+      expect(text).toContain(part)
+    expect(app.find('[data-test="flash-band"]')).toBeNull()
+  })
+
+  it('previews the carousel from the tapped picture on', async () => {
+    const app = await openGoods()
+    await app.tap('.van-swipe-item:nth-child(2)')
+    expect(app.ui.previews.at(-1)).toEqual({ urls: ['http://sandbox.test/a.png', 'http://cdn.test/b.png'], current: 1 })
+  })
+
+  it('goods the backend refuses: its message, then back after 1500 ms', async () => {
+    vi.useFakeTimers()
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Goods/goodsInfo', { status: -1, msg: '商品已下架' }).on('api/Goods/getqrcode', { status: 0 }).on('api/Goods/ajaxComment', { status: 1, result: {} })
+    app.backend.on('api/Cart/header_cart_num', { status: 1, result: 0 }).on('api/api/get_kf', { status: 0 })
+    await preload('pages/goods/goods_details')
+    await app.open('/pages/global_protocol')
+    await app.open('/pages/goods/goods_details?id=9')
+
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '商品已下架', icon: 'none', duration: 1500 })
+    expect(app.routes()).toHaveLength(2)
+    await app.advance(1500)
+    expect(app.routes()).toEqual(['pages/global_protocol'])
+  })
+
+  it('a next-level member sees the next price; empty description and parameters show their empty texts', async () => {
+    const app = await openGoods(undefined, { reply: goods({ level: 2, goods_content: '' }, { goods_attr_list: [] }) })
+    expect(app.text()).toContain('下一个等级会员价：¥80.00')
+    expect(app.text()).toContain('暂无图文')
+    await app.tap({ text: '商品参数' })
+    expect(app.text()).toContain('暂无数据~')
+  })
+
+  it('points goods: no cart button, no points line, buy fills the row', async () => {
+    const app = await openGoods(undefined, { reply: goods({ exchange_integral: 500 }) })
+    expect(app.text()).not.toContain('加入购物车')
+    expect(app.find('[data-test="give-points"]')).toBeNull()
+    expect(app.find('.goods__action')?.classList).toContain('goods__action--full')
+    await app.tap({ text: '选择规格' })
+    expect(app.find('[data-test="spec-sheet"]')?.textContent).not.toContain('加入购物车')
+    expect(app.find('.spec-sheet__foot .spec-sheet__button')?.classList).toContain('spec-sheet__button--full')
+  })
+})
+
+describe('goods details: combination keys', () => {
+  it('key 3_12 chooses the values with ids 3 and 12, never 1 or 2', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12')
+    await app.tap({ text: '选择规格' })
+
+    expect(chosen(app)).toEqual(['黑色', 'L'])
+    expect(app.find('[data-test="sku-name"]')?.textContent).toBe('黑色,L')
+    expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥119.00')
+    expect(app.backend.last('api/goods/activity')?.fields).toMatchObject({ goods_id: '7', item_id: '103', goods_num: '1' })
+  })
+
+  it('a preselected combination without stock says "库存不足" for 1000 ms', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_13')
+    expect(app.ui.toasts).toContainEqual(expect.objectContaining({ title: '库存不足', icon: 'none', duration: 1000 }))
+  })
+
+  it('without a key: no activity lookup until a known combination is complete', async () => {
+    const app = await openGoods()
+    await app.tap({ text: '选择规格' })
+    expect(app.find('[data-test="sku-name"]')?.textContent).toBe('请选择规格数量')
+
+    await tapChip(app, '蓝色')
+    expect(app.backend.calls('api/goods/activity')).toHaveLength(0)
+    expect(app.find('.spec-sheet__picture')?.getAttribute('src')).toBe('http://sandbox.test/blue.png')
+    await tapChip(app, 'L')
+    expect(app.backend.last('api/goods/activity')?.fields.item_id).toBe('102')
+    expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥109.00')
+  })
+
+  it('an unknown combination says "获取sku失败" and keeps the previous one', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12')
+    await app.tap({ text: '选择规格' })
+    await tapChip(app, 'XL')
+    expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥129.00')
+    await tapChip(app, '蓝色')
+
+    expect(app.ui.lastToast).toBe('获取sku失败')
+    expect(app.find('[data-test="sku-name"]')?.textContent).toBe('蓝色,XL')
+    expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥129.00')
+  })
+
+  it('goods without specifications look up the activity at once and buy with an empty specId', async () => {
+    await preload('pages/order/submit_order')
+    const app = await openGoods(undefined, { reply: goods({}, { filter_spec: [], spec_goods_price: { store_count: 12 } }) })
+    expect(app.backend.calls('api/goods/activity')).toHaveLength(1)
+    await app.tap({ text: '立即购买' })
+    await app.tap('[data-test="sheet-confirm"]')
+    expect(app.top().route).toBe('pages/order/submit_order')
+    expect(app.top().query).toEqual({ goodsId: '7', specId: '', num: '1' })
+  })
+})
+
+describe('goods details: quantity', () => {
+  it('"+" stops at the bound with "数量超出范围"; "-" stops at 1', async () => {
+    const app = await openGoods()
+    await app.tap({ text: '选择规格' })
+    const input = () => (app.find('[data-test="num-input"]') as HTMLInputElement).value
+
+    await app.tap('[data-test="num-minus"]')
+    expect(input()).toBe('1')
+    for (let i = 0; i < 3; i++) await app.tap('[data-test="num-plus"]')
+    expect(input()).toBe('3')
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '数量超出范围', icon: 'none', duration: 1500 })
+  })
+
+  it.each(['0', '9', ''])('typing "%s" and leaving the input sets 1 with the loading icon', async (typed) => {
+    const app = await openGoods()
+    await app.tap({ text: '选择规格' })
+    await app.type('[data-test="num-input"]', typed)
+    app.find('[data-test="num-input"]')!.dispatchEvent(new Event('blur'))
+    await app.settle()
+
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '数量超出范围', icon: 'loading', duration: 1500 })
+    expect((app.find('[data-test="num-input"]') as HTMLInputElement).value).toBe('1')
+  })
+})
+
+describe('goods details: buying and the cart', () => {
+  it('buy now hands goods, combination and quantity to order submission, and asks again on return', async () => {
+    await preload('pages/order/submit_order')
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12')
+    await app.tap({ text: '立即购买' })
+    await app.tap('[data-test="num-plus"]')
+    await app.tap('[data-test="sheet-confirm"]')
+
+    expect(app.top().query).toEqual({ goodsId: '7', specId: '103', num: '2' })
+
+    app.navigator.navigateBack()
+    await app.settle()
+    // Opened with a key: the reload chooses it again.
+    expect(chosen(app)).toEqual(['黑色', 'L'])
+  })
+
+  it('back from order submission without a key: "确定" asks for the specification again', async () => {
+    await preload('pages/order/submit_order')
+    const app = await openGoods()
+    await app.tap({ text: '选择规格' })
+    await tapChip(app, '黑色')
+    await tapChip(app, 'L')
+    await app.tap('[data-test="sheet-buy"]')
+    expect(app.top().route).toBe('pages/order/submit_order')
+    app.navigator.navigateBack()
+    await app.settle()
+
+    await app.tap({ text: '立即购买' })
+    await app.tap('[data-test="sheet-confirm"]')
+    expect(app.ui.lastToast).toBe('请完善规格')
+    expect(app.top().route).toBe('pages/goods/goods_details')
+  })
+
+  it('a combination out of stock cannot be bought', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_13')
+    await app.tap({ text: '立即购买' })
+    await app.tap('[data-test="sheet-confirm"]')
+    expect(app.ui.lastToast).toBe('商品库存不足')
+    expect(app.top().route).toBe('pages/goods/goods_details')
+  })
+
+  it('add to cart sends the combination, says so, refreshes the badge and closes the sheet', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=2_12')
+    app.backend.on('api/Cart/ajaxAddCart', { status: 1, msg: '成功' })
+    await app.tap({ text: '加入购物车' })
+    await app.tap('[data-test="sheet-confirm"]')
+
+    expect(app.backend.last('api/Cart/ajaxAddCart')).toMatchObject({ method: 'POST', fields: { goods_id: '7', goods_num: '1', item_id: '102', token: 't' } })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', icon: 'success', duration: 1500 })
+    expect(app.store.shopping_num).toBe(3)
+    expect(app.find('[data-test="footer-cart"]')?.textContent).toContain('3')
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it('a refused add shows the backend\'s text and keeps the sheet open', async () => {
+    const app = await openGoods()
+    app.backend.on('api/Cart/ajaxAddCart', { status: 0, msg: '请选择规格' })
+    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="sheet-cart"]')
+    expect(app.backend.last('api/Cart/ajaxAddCart')?.fields.item_id).toBe('')
+    expect(app.ui.lastToast).toBe('请选择规格')
+    expect(shown(app, '[data-test="spec-sheet"]')).toBe(true)
+    expect(app.ui.loading).toBeNull()
+  })
+})
+
+describe('goods details: flash sale', () => {
+  const now = () => Math.floor(Date.now() / 1000)
+
+  it('a sale that begins in 49 hours counts down to its start; "设置提醒" replaces the buttons', async () => {
+    const start = now() + 49 * 3600 + 30
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12', {
+      activity: { start_time: start, end_time: start + 3600, activity_is_on: 2, shop_price: '59.00', market_price: '129.00', is_push: 0, goods_id: 7 },
+    })
+    app.backend.on('api/goods/add_push', { status: 1 })
+    const band = app.find('[data-test="flash-band"]')!.textContent!
+    expect(band).toContain('秒杀价¥59.00')
+    expect(band).toContain('距开始时间')
+    expect(app.find('[data-test="countdown"]')?.textContent).toMatch(/^49:00:\d\d$/)
+    expect(app.text()).not.toContain('立即购买')
+    expect(app.find('[data-test="price-block"]')).toBeNull()
+
+    await app.tap({ text: '设置提醒' })
+    expect(app.backend.last('api/goods/add_push')?.fields).toMatchObject({ push_time: String(start), goods_id: '7' })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '已设置提醒', icon: 'success', duration: 1000 })
+    expect(app.find('.goods__action--done')?.textContent).toBe('已设置提醒')
+  })
+
+  it('a running sale counts down to its end and the sheet shows the sale price', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12', {
+      activity: { start_time: now() - 60, end_time: now() + 3725, activity_is_on: 1, shop_price: '59.00', market_price: '129.00' },
+    })
+    expect(app.find('[data-test="flash-band"]')?.textContent).toContain('距结束时间')
+    expect(app.find('[data-test="countdown"]')?.textContent).toMatch(/^01:02:0\d$/)
+    await app.tap({ text: '选择规格' })
+    expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥59.00')
+  })
+
+  it('an ended sale hides the band and shows the member price', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12', {
+      activity: { start_time: now() - 7200, end_time: now() - 60, activity_is_on: 0, shop_price: '59.00' },
+    })
+    expect(app.find('[data-test="flash-band"]')).toBeNull()
+    expect(app.find('[data-test="price-block"]')).not.toBeNull()
+  })
+})
+
+describe('goods details: login dialogs', () => {
+  it.each([
+    { control: '立即购买', then: 'sheet', content: '您需要登录才能购买喔，是否登录？' },
+    { control: '加入购物车', then: 'sheet', content: '您需要登录才能操作喔，是否登录？' },
+    { control: 'share', then: '', content: '您需要登录才能分享喔！' },
+    { control: 'member', then: '', content: '您需要登录才能开通喔！' },
+  ])('$control when logged out: "$content"', async ({ control, then, content }) => {
+    await preload('pages/logon/register')
+    const app = await openGoods(undefined, { token: '' })
+    app.ui.dialogAnswers.push(true)
+    if (control === 'share')
+      await app.tap('[data-test="share"]')
+    else if (control === 'member')
+      await app.tap('[data-test="member-row"]')
+    else
+      await app.tap({ text: control })
+    if (then === 'sheet')
+      await app.tap('[data-test="sheet-confirm"]')
+
+    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content, confirmColor: 'rgba(193, 0, 10, 1)' })
+    expect(app.top().route).toBe('pages/logon/register')
+  })
+
+  it('the reminder asks for a login too', async () => {
+    const start = Math.floor(Date.now() / 1000) + 3600
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12', { token: '', activity: { start_time: start, end_time: start + 60, activity_is_on: 2, is_push: 0 } })
+    app.ui.dialogAnswers.push(false)
+    await app.tap({ text: '设置提醒' })
+    expect(app.ui.dialogs.at(-1)?.content).toBe('您需要登录才能操作喔，是否登录？')
+    expect(app.backend.calls('api/goods/add_push')).toHaveLength(0)
+  })
+
+  it('collecting while logged out sends the request and shows the answer', async () => {
+    const app = await openGoods(undefined, { token: '' })
+    app.backend.on('api/Goods/collect_goods', { status: 0, msg: '请先登录' })
+    await app.tap('[data-test="collect"]')
+    expect(app.backend.calls('api/Goods/collect_goods')).toHaveLength(1)
+    expect(app.ui.lastToast).toBe('收藏失败')
+    expect(app.backend.calls('api/Goods/getqrcode')).toHaveLength(0)
+  })
+})
+
+describe('goods details: collect, share, service', () => {
+  it('collects and un-collects', async () => {
+    const app = await openGoods()
+    app.backend.on('api/Goods/collect_goods', { status: 1 }).on('api/User/cancel_collect', { status: 1 })
+    await app.tap('[data-test="collect"]')
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '收藏成功', icon: 'success' })
+    expect(app.find('[data-test="collect"]')?.classList).toContain('goods__tool--on')
+    await app.tap('[data-test="collect"]')
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '取消成功', icon: 'success' })
+    expect(app.backend.last('api/User/cancel_collect')).toMatchObject({ method: 'GET', fields: { goods_id: '7' } })
+  })
+
+  it('shares the poster to WeChat and opens it for saving', async () => {
+    await preload('pages/goods/posters_share')
+    const app = await openGoods()
+    await app.tap('[data-test="share"]')
+    expect(app.find('[data-test="poster"]')?.getAttribute('src')).toBe('http://sandbox.test/poster/7.png')
+    await app.tap({ text: '朋友圈' })
+    expect(app.platform.share.calls.at(-1)).toMatchObject({ provider: 'weixin', scene: 'WXSceneTimeline', type: 'image', imageUrl: 'http://sandbox.test/poster/7.png' })
+    expect(app.ui.lastToast).toBe('分享成功')
+
+    await app.tap({ text: '保存图片' })
+    expect(app.top().route).toBe('pages/goods/posters_share')
+    expect(app.routes()).toHaveLength(2)
+    expect(app.top().query).toEqual({ posters: '/poster/7.png' })
+  })
+
+  it('a failed share shows nothing', async () => {
+    const app = await openGoods()
+    app.platform.share.outcome = new Error('not installed')
+    await app.tap('[data-test="share"]')
+    await app.tap({ text: '微信' })
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('the service popup shows the stored number and copies it', async () => {
+    const app = await mountApp({ token: 't', storage: { weixin: 'zorvik_kf' } })
+    app.backend.on('api/Goods/goodsInfo', goods()).on('api/Goods/getqrcode', { status: 0 }).on('api/Goods/ajaxComment', { status: 1, result: {} })
+    app.backend.on('api/goods/activity', { status: 1, result: {} }).on('api/Cart/header_cart_num', { status: 1, result: 0 })
+    await app.open('/pages/goods/goods_details?id=7')
+    await app.tap({ text: '客服' })
+    expect(app.find('[data-test="service-popup"]')?.textContent).toContain('客服微信号：zorvik_kf')
+    await app.tap({ text: '复制' })
+    expect(app.platform.clipboard.text).toBe('zorvik_kf')
+    expect(app.ui.lastToast).toBe('复制成功')
+    expect(app.backend.calls('api/api/get_kf')).toHaveLength(0)
+  })
+
+  it('the service sheet lists the promises', async () => {
+    const app = await openGoods()
+    await app.tap('[data-test="serve-row"]')
+    expect(app.find('[data-test="serve-sheet"]')?.textContent).toContain('七天无理由签收后七天内可退')
+    await app.tap({ text: '知道了' })
+    expect(shown(app, '[data-test="serve-sheet"]')).toBe(false)
+  })
+})
+
+describe('goods details: reviews', () => {
+  it.each([
+    { review: { is_anonymous: 1, nickname: '小王', goods_rank: 3 }, name: '匿名', lit: 3 },
+    { review: { is_anonymous: 0, nickname: '', username: 'u138', goods_rank: 5 }, name: 'u138', lit: 5 },
+  ])('shows "$name" with $lit lit stars', async ({ review, name, lit }) => {
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Goods/goodsInfo', goods()).on('api/Goods/getqrcode', { status: 0 }).on('api/goods/activity', { status: 1, result: {} })
+    app.backend.on('api/Cart/header_cart_num', { status: 1, result: 0 }).on('api/api/get_kf', { status: 0 })
+    app.backend.on('api/Goods/ajaxComment', { status: 1, result: { count: 1, commentlist: [{ ...review, content: '很好', spec_key_name: '颜色:红', img: 0, add_time: '2026-12-01' }] } })
+    await app.open('/pages/goods/goods_details?id=7')
+
+    const block = app.find('[data-test="review"]')!
+    expect(block.textContent).toContain(name)
+    expect(block.textContent).toContain('规格：颜色:红')
+    expect(block.querySelectorAll('.goods-review__star--lit')).toHaveLength(lit)
+    expect(block.querySelectorAll('.goods-review__picture')).toHaveLength(0)
+  })
+})
