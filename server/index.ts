@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { migrate, openDb, runSeeds } from './db/open'
+import { DEMO_MOBILE, DEMO_PAY_PASSWORD } from './db/seeds/100_catalog'
 import { nowSeconds } from './lib/time'
 import { loadSettings } from './settings'
 
@@ -14,7 +15,8 @@ await app.listen({ host: '0.0.0.0', port: settings.port })
 
 console.log(`Zorvik商城 sandbox: http://localhost:${settings.port}`)
 console.log(`  database: ${settings.dbFile === ':memory:' ? ':memory: (fresh, gone when stopped)' : resolve(settings.dbFile)}${fresh ? ' (new, seeded)' : ''}`)
-// Demo account line goes here (printed by the accounts area once it seeds the demo user).
+console.log(`  demo account: ${DEMO_MOBILE}, password from SANDBOX_DEMO_PASSWORD${process.env.SANDBOX_DEMO_PASSWORD ? '' : ' (default "zorvik123")'}, pay password ${DEMO_PAY_PASSWORD}`)
+console.log(`  SMS codes are not sent: every code is SANDBOX_SMS_CODE${process.env.SANDBOX_SMS_CODE ? '' : ' (default "123456")'}`)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,0 +1,77 @@
+import { defineController } from '../lib/controller'
+import { int, intList } from '../lib/params'
+import { yuan } from '../lib/money'
+
+/** Kinds of coupon a user may take by themselves: the coupon centre's and the new-user offer. */
+const TAKEABLE_KINDS = [2, 3]
+const COUPON_PAGE_SIZE = 10
+
+interface CouponRow {
+  id: number
+  name: string
+  kind: number
+  money_cents: number
+  condition_cents: number
+  scope_label: string
+  createnum: number
+  send_num: number
+  send_start_time: number
+  send_end_time: number
+  use_start_time: number
+  use_end_time: number
+}
+
+/** "2026-12-23" in the sandbox's local time: the offer's dates are shown as they come. */
+function formatDate(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+const STILL_OFFERED = `send_start_time <= @now AND send_end_time > @now AND (createnum = 0 OR send_num < createnum)`
+
+export default defineController('Activity', {
+  /** Coupons of kind `atype` on offer now; for a logged-in user only those not taken yet. */
+  coupon_list({ db, params, user, now, ok }) {
+    const kind = int(params.atype)
+    const page = Math.max(1, int(params.p, 1))
+    const rows = db.prepare(`SELECT * FROM coupons WHERE kind = @kind AND ${STILL_OFFERED}
+      AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = coupons.id AND u.user_id = @user)
+      ORDER BY money_cents, id LIMIT @limit OFFSET @offset`).all({
+      kind, now: now(), user: user?.id ?? 0, limit: COUPON_PAGE_SIZE, offset: (page - 1) * COUPON_PAGE_SIZE,
+    }) as CouponRow[]
+    return ok(rows.map(row => ({
+      id: row.id,
+      name: row.name,
+      money: yuan(row.money_cents),
+      cid: row.scope_label,
+      condition: yuan(row.condition_cents),
+      send_start_time: formatDate(row.send_start_time),
+      send_end_time: formatDate(row.send_end_time),
+      use_start_time: row.use_start_time,
+      use_end_time: row.use_end_time,
+    })))
+  },
+
+  /** Takes the listed coupons (`ids`); each at most once per user, and only while on offer. */
+  getCoupon({ db, params, requireUser, now, ok, fail }) {
+    const user = requireUser()
+    const ids = [...new Set(intList(params.ids ?? params.id))].slice(0, 50)
+    if (ids.length === 0) return fail('请选择优惠券')
+    const taken = db.transaction(() => {
+      let count = 0
+      for (const id of ids) {
+        const claimed = db.prepare(`UPDATE coupons SET send_num = send_num + 1
+          WHERE id = @id AND kind IN (${TAKEABLE_KINDS.join(',')}) AND ${STILL_OFFERED}
+          AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = @id AND u.user_id = @user)`)
+          .run({ id, now: now(), user: user.id })
+        if (claimed.changes === 0) continue
+        db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, get_time) VALUES (?, ?, 0, ?)').run(user.id, id, now())
+        count += 1
+      }
+      return count
+    })()
+    if (taken === 0) return fail('优惠券已领取或已领完')
+    return ok({ count: taken }, { msg: '领取成功' })
+  },
+})

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createTestApp, type TestApp } from '../testing'
+
+let t: TestApp
+let token: string
+beforeAll(async () => {
+  t = await createTestApp({ realSeeds: true })
+  token = t.login(t.createUser())
+})
+afterAll(() => t.close())
+
+describe('home data', () => {
+  test('the strip, every picture slot and a flash sale ending ahead with its goods', async () => {
+    const { result } = await t.call('api/Index/index')
+    expect(result.cat_list).toHaveLength(10)
+    expect(result.cat_list[0]).toMatchObject({ id: expect.any(Number), mobile_name: '数码' })
+    for (const slot of ['banner', 'adv1', 'adv2', 'adv3', 'adv4', 'adv5', 'adv6']) expect(result[slot].length).toBeGreaterThan(0)
+    const kinds = new Set([...result.banner, ...result.adv1, ...result.adv6].map((ad: { media_type: number }) => ad.media_type))
+    expect([...kinds].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(result.end_time).toBeGreaterThan(Date.now() / 1000 + 3600)
+    expect(result.flash_sale_list[0]).toMatchObject({ goods_id: expect.any(Number), key: '', price: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(result.is_audit).toBe(0)
+  })
+
+  test('recommended goods page by ten, by category and overall, until the end', async () => {
+    const first = await t.call('api/Index/favourite', { cid: '', token: '' }, { method: 'GET' })
+    expect(first.result.favourite_goods).toHaveLength(10)
+    expect(first.result.favourite_goods[0]).toMatchObject({ shop_price: expect.stringMatching(/^\d+\.\d\d$/), market_price: expect.any(String) })
+    const second = await t.call('api/Index/favourite', { p: 2 }, { method: 'GET' })
+    expect(second.result.favourite_goods[0].goods_id).not.toBe(first.result.favourite_goods[0].goods_id)
+    expect((await t.call('api/Index/favourite', { p: 99 }, { method: 'GET' })).result.favourite_goods).toEqual([])
+
+    const { result } = await t.call('api/Index/index')
+    const drinks = result.cat_list.find((c: { mobile_name: string }) => c.mobile_name === '酒水')
+    const all: unknown[] = []
+    for (let p = 1; p < 10; p++) all.push(...(await t.call('api/Index/favourite', { cid: drinks.id, p }, { method: 'GET' })).result.favourite_goods)
+    expect(all).toHaveLength(21) // 7 categories × 3 goods
+  })
+
+  test('categoryIndex gives the header picture and the third-level categories; an unknown id none', async () => {
+    const { result } = await t.call('api/Index/index')
+    const reply = await t.call('api/Index/categoryIndex', { cid: result.cat_list[0].id })
+    expect(reply.result.cat_list.image).toContain('/uploads/seed/')
+    expect(reply.result.cat_list2.map((c: { mobile_name: string }) => c.mobile_name).slice(0, 3)).toEqual(['智能手机', '老人手机', '手机壳'])
+    expect(await t.call('api/Index/categoryIndex', { cid: 9999 })).toMatchObject({ status: 0, result: { cat_list2: [] } })
+  })
+})
+
+describe('new-user coupons', () => {
+  test('are offered until taken, each once; taking needs a login', async () => {
+    const offer = await t.call('api/Activity/coupon_list', { token, atype: 3, p: 1 }, { method: 'GET', token })
+    expect(offer.result).toHaveLength(3)
+    expect(offer.result[0]).toMatchObject({ money: '5.00', cid: '全场通用', condition: '0.00', send_end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    const ids = offer.result.map((c: { id: number }) => c.id)
+
+    expect((await t.call('api/Activity/getCoupon', { ids }, { as: 'json' })).status).toBe(-5)
+    expect(await t.call('api/Activity/getCoupon', { token, ids }, { as: 'json', token })).toMatchObject({ status: 1, msg: '领取成功' })
+    expect(await t.call('api/Activity/getCoupon', { token, ids }, { as: 'json', token })).toMatchObject({ status: 0 })
+    expect((await t.call('api/Activity/coupon_list', { atype: 3 }, { method: 'GET', token })).result).toEqual([])
+    expect((await t.call('api/User/userinfo', {}, { token })).result.coupon_count).toBe(3)
+  })
+})
