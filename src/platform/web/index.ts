@@ -2,6 +2,7 @@ import type { OAuthService, PaymentService, Platform, SystemName } from '../type
 import { createWebClipboard, createWebMedia, createWebPush, createWebRuntime, createWebShare, noOAuth, systemFromUserAgent, unavailablePayment } from './device'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
+import { keepFocusedFieldInView } from './keyboard'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -16,6 +17,7 @@ export interface WebPlatformOptions {
 
 /** The device services of a mobile browser. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  keepFocusedFieldInView()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
