@@ -2,14 +2,18 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { launch } from '@/app/launch'
 import { ENTRY_ROUTE, ROUTES } from '@/app/routes'
-import { APP_VERSION } from '@/app/settings'
+import { APP_VERSION, isSandboxBuild } from '@/app/settings'
 import { ignoreEndedSession } from '@/app/request'
 import { setPlatform } from '@/platform'
 import { createNavigator } from '@/platform/navigation'
 import { createWebPlatform } from '@/platform/web'
+import { createSandboxOAuth } from '@/platform/web/sandbox-oauth'
 import App from './App.vue'
 
-const platform = createWebPlatform({ version: APP_VERSION })
+const platform = createWebPlatform({
+  version: APP_VERSION,
+  oauth: isSandboxBuild ? createSandboxOAuth() : undefined,
+})
 setPlatform(platform)
 
 const navigator = createNavigator(ROUTES, platform.history)
