@@ -1,0 +1,26 @@
+import { SMS_SCENES } from '../../src/contract/account'
+import { defineController } from '../lib/controller'
+import { hashSecret } from '../lib/passwords'
+import { str } from '../lib/params'
+import { useCode } from '../lib/sms'
+import { clearFailures, NO_PAY_PASSWORD } from './order-pay'
+
+/** Whether a pay password is set, and setting it after an SMS code to the account's own phone. */
+export default defineController('User', {
+  is_paypwd({ requireUser, ok, fail }) {
+    return requireUser().pay_password_hash ? ok(undefined, { msg: '已设置支付密码' }) : fail(NO_PAY_PASSWORD)
+  },
+
+  async set_pwd({ db, params, requireUser, now, ok, fail }) {
+    const user = requireUser()
+    const password = str(params.password)
+    if (!/^\d{6}$/.test(password)) return fail('支付密码须为6位数字')
+    if (str(params.password2) !== password) return fail('两次输入的密码不一致')
+    if (!user.mobile) return fail('请先绑定手机号')
+    useCode(db, user.mobile, str(params.mobile_code), SMS_SCENES.payPassword, now())
+    const hash = await hashSecret(password)
+    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, user.id)
+    clearFailures(db, user.id)
+    return ok(undefined, { msg: '支付密码设置成功' })
+  },
+})
