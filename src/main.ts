@@ -2,17 +2,19 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { launch } from '@/app/launch'
 import { ENTRY_ROUTE, ROUTES } from '@/app/routes'
-import { APP_VERSION, isSandboxBuild } from '@/app/settings'
+import { apiBaseUrl, APP_VERSION, isSandboxBuild } from '@/app/settings'
 import { ignoreEndedSession } from '@/app/request'
 import { setPlatform } from '@/platform'
 import { createNavigator } from '@/platform/navigation'
 import { createWebPlatform } from '@/platform/web'
+import { createSandboxCashier } from '@/platform/web/sandbox-cashier'
 import { createSandboxOAuth } from '@/platform/web/sandbox-oauth'
 import App from './App.vue'
 
 const platform = createWebPlatform({
   version: APP_VERSION,
   oauth: isSandboxBuild ? createSandboxOAuth() : undefined,
+  payment: isSandboxBuild ? createSandboxCashier({ notifyUrl: () => `${apiBaseUrl()}api/Payment/sandbox_notify` }) : undefined,
 })
 setPlatform(platform)
 
