@@ -26,6 +26,13 @@ export const PICTURES = [
   ['img/cart-float.svg', 'img/cart-float.png', 96],
   ['img/avatar.svg', 'img/to.jpg', 160],
   ['img/goods-fallback.svg', 'img/goods-fallback.png', 300],
+  // Payment: the chooser's row icons (28 px at 3×) and the result pages' pictures (120 px at 3×).
+  ['pay/weixin.svg', 'img/pay/weixin.png', 84],
+  ['pay/alipay.svg', 'img/pay/alipay.png', 84],
+  ['pay/wallet.svg', 'img/pay/wallet.png', 84],
+  ['pay/account.svg', 'img/pay/account.png', 84],
+  ['pay/success.svg', 'img/pay/success.png', 360],
+  ['pay/fail.svg', 'img/pay/fail.png', 360],
 ]
 
 /** Renders one SVG to PNG bytes, or to a real baseline JPEG (on white: JPEG has no alpha). */
