@@ -33,6 +33,17 @@ export const PICTURES = [
   ['pay/account.svg', 'img/pay/account.png', 84],
   ['pay/success.svg', 'img/pay/success.png', 360],
   ['pay/fail.svg', 'img/pay/fail.png', 360],
+  ['img/home/cart.svg', 'img/gouwu-icon.png', 84],
+  ['img/home/message.svg', 'img/search-message.png', 84],
+  ['img/home/search.svg', 'img/search.png', 48],
+  ['img/home/more.svg', 'img/gengduo.png', 144],
+  ['icon/close.svg', 'icon/icon_close.png', 96],
+  ['img/login/weixin.svg', 'img/login-weixin.png', 132],
+  ['img/login/apple.svg', 'img/login-apple.png', 132],
+  ['img/level/level-0.svg', 'img/level-0.png', 216],
+  ['img/level/level-1.svg', 'img/level-1.png', 216],
+  ['img/level/level-2.svg', 'img/level-2.png', 216],
+  ['img/level/level-3.svg', 'img/level-3.png', 216],
 ]
 
 /** Renders one SVG to PNG bytes, or to a real baseline JPEG (on white: JPEG has no alpha). */

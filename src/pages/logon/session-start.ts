@@ -1,0 +1,46 @@
+import type { OAuthIdentity, OAuthProvider } from '@/platform'
+import { HOME_ROUTE } from '@/app/routes'
+import { STORAGE_KEYS } from '@/app/storage-keys'
+import { getPlatform } from '@/platform'
+import { navigateBack, reLaunch } from '@/platform/navigation'
+
+/** How long a login screen waits after its success toast before leaving. */
+export const LEAVE_DELAY = 1500
+
+/** The installation's push client id, or `fallback` when the platform gives none. */
+export async function pushClientId(fallback: string | number = ''): Promise<string | number> {
+  try {
+    const id = await getPlatform().push.clientId()
+    return id || fallback
+  }
+  catch {
+    return fallback
+  }
+}
+
+/** Stores the session token a login, registration or binding returned. */
+export function storeToken(token: unknown): void {
+  getPlatform().storage.set(STORAGE_KEYS.token, typeof token === 'string' ? token : String(token ?? ''))
+}
+
+/**
+ * Goes back `delta` pages after a login, or as far as the stack goes; a login screen opened on its own
+ * (from a link) lands on the home tab instead of staying.
+ */
+export function leaveAfterLogin(delta: number): void {
+  setTimeout(() => {
+    if (!navigateBack(delta))
+      reLaunch(HOME_ROUTE)
+  }, LEAVE_DELAY)
+}
+
+/** The platform's outside login with the user's info, or null when it failed or was cancelled. */
+export async function outsideLogin(provider: OAuthProvider): Promise<OAuthIdentity | null> {
+  try {
+    const identity = await getPlatform().oauth.login(provider)
+    return identity?.openid ? identity : null
+  }
+  catch {
+    return null
+  }
+}
