@@ -1,0 +1,209 @@
+import type { Database } from 'better-sqlite3'
+import { ApiError, defineController } from '../lib/controller'
+import { addHistory, advance, endRefund } from '../lib/lifecycle'
+import { yuan } from '../lib/money'
+import { int, str, strList } from '../lib/params'
+
+/** After-sales: a refund, or a refund with the goods sent back, for one product of a shipped or received order. */
+
+const PAGE_SIZE = 10
+const MAX_PICTURES = 3
+const MAX_DESCRIBE = 100
+const UPLOAD_PATH = /^\/uploads\/[\w.-]+$/
+
+export const RETURN_REASONS = ['商品与描述不符', '质量问题', '少件/漏发', '包装破损', '发错货', '不想要了', '其他']
+const TYPE_NAMES = ['仅退款', '退款退货']
+/** The order states in which a product may be returned. */
+const RETURNABLE = new Set(['WAITRECEIVE', 'WAITCCOMMENT', 'FINISH'])
+
+interface LineRow {
+  rec_id: number
+  order_id: number
+  goods_id: number
+  goods_name: string
+  goods_num: number
+  spec_key_name: string
+  goods_price_cents: number
+  member_goods_price_cents: number
+  original_img: string
+  return_status: number
+  order_status_code: string
+  order_sn: string
+  total_amount_cents: number
+}
+
+interface ReturnRow {
+  id: number
+  rec_id: number
+  order_id: number
+  user_id: number
+  goods_id: number
+  goods_num: number
+  status: number
+  type: number
+  reason: string
+  describe: string
+  imgs: string
+  refund_money_cents: number
+  refund_deposit_cents: number
+  refund_type: number
+  addtime: number
+  refund_time: number
+  refuse_time: number
+}
+
+function ownLine(db: Database, userId: number, recId: number): LineRow {
+  const line = db.prepare(`SELECT og.rec_id, og.order_id, og.goods_id, og.goods_name, og.goods_num, og.spec_key_name, og.goods_price_cents,
+      og.member_goods_price_cents, og.original_img, og.return_status, o.order_status_code, o.order_sn, o.total_amount_cents
+    FROM order_goods og JOIN orders o ON o.order_id = og.order_id
+    WHERE og.rec_id = ? AND o.user_id = ? AND o.deleted = 0`).get(recId, userId) as LineRow | undefined
+  if (!line) throw new ApiError('订单商品不存在')
+  return line
+}
+
+function ownRequest(db: Database, userId: number, id: number): ReturnRow {
+  const request = db.prepare('SELECT * FROM return_goods WHERE id = ? AND user_id = ?').get(id, userId) as ReturnRow | undefined
+  if (!request) throw new ApiError('售后申请不存在')
+  return request
+}
+
+function lineGoods(line: Pick<LineRow, 'goods_id' | 'goods_name' | 'goods_num' | 'spec_key_name' | 'original_img' | 'member_goods_price_cents' | 'goods_price_cents'>) {
+  return {
+    goods_id: line.goods_id,
+    goods_name: line.goods_name,
+    goods_num: line.goods_num,
+    spec_key_name: line.spec_key_name === '' ? null : line.spec_key_name,
+    original_img: line.original_img,
+    member_goods_price: yuan(line.member_goods_price_cents),
+    goods_price: yuan(line.goods_price_cents),
+  }
+}
+
+function pictures(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : []
+  }
+  catch {
+    return []
+  }
+}
+
+function requestRecord(request: ReturnRow, line: LineRow) {
+  return {
+    id: request.id,
+    rec_id: request.rec_id,
+    order_id: request.order_id,
+    order_sn: line.order_sn,
+    status: request.status,
+    is_receive: request.type === 1 ? 1 : 0,
+    type: request.type,
+    goods_list: [{ ...lineGoods(line), goods_num: request.goods_num }],
+    goods_num: request.goods_num,
+    refund_money: yuan(request.refund_money_cents),
+    refund_deposit: yuan(request.refund_deposit_cents),
+    refund_type: request.refund_type,
+    reason: request.reason,
+    describe: request.describe,
+    imgs: pictures(request.imgs),
+    addtime: request.addtime,
+    refund_time: request.refund_time,
+    refuse_time: request.refuse_time,
+  }
+}
+
+export default defineController('Order', {
+  return_goods({ db, settings, params, requireUser, now, ok, fail }) {
+    const user = requireUser()
+    advance(db, settings, user.id, now())
+    const line = ownLine(db, user.id, int(params.rec_id))
+    const isApplication = params.reason !== undefined || params.refund_type !== undefined
+    if (!isApplication) {
+      return ok({ order_goods: lineGoods(line), note: RETURN_REASONS, order: { total_amount: yuan(line.total_amount_cents) } })
+    }
+
+    if (!RETURNABLE.has(line.order_status_code)) return fail('该订单暂不能申请售后')
+    const type = int(params.refund_type, -1)
+    if (type !== 0 && type !== 1) return fail('请选择退款类型')
+    const reason = str(params.reason)
+    if (!RETURN_REASONS.includes(reason)) return fail('请选择退款原因')
+    const describe = str(params.describe)
+    if (describe.length > MAX_DESCRIBE) return fail('退款说明不能超过100字')
+    const imgs = strList(params.imgs)
+    if (imgs.length > MAX_PICTURES) return fail('最多上传三张凭证')
+    if (imgs.some(path => !UPLOAD_PATH.test(path))) return fail('凭证地址有误')
+    const num = Math.min(Math.max(1, int(params.goods_num, line.goods_num)), line.goods_num)
+    // The refund never exceeds what was paid for the order.
+    const money = Math.min(line.member_goods_price_cents * num, line.total_amount_cents)
+    const at = now()
+
+    const id = db.transaction(() => {
+      const taken = db.prepare('UPDATE order_goods SET return_status = 0 WHERE rec_id = ? AND return_status < 0').run(line.rec_id).changes
+      if (taken !== 1) throw new ApiError(line.return_status === 3 ? '该商品已完成售后' : '该商品已有售后申请，请耐心等待商家处理')
+      const requestId = Number(db.prepare(`INSERT INTO return_goods (rec_id, order_id, user_id, goods_id, goods_num, status, type, reason, describe,
+          imgs, refund_money_cents, addtime, due_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`).run(
+        line.rec_id, line.order_id, user.id, line.goods_id, num, type, reason, describe, JSON.stringify(imgs), money, at, at + settings.autoshipSeconds,
+      ).lastInsertRowid)
+      addHistory(db, requestId, { user_id: user.id, status: 0, cause: '买家发起了退款申请', type: TYPE_NAMES[type], reason, describe, imgs, at })
+      return requestId
+    })()
+    return ok({ id }, { msg: '提交成功' })
+  },
+
+  return_goods_list({ db, settings, params, requireUser, now, ok }) {
+    const user = requireUser()
+    advance(db, settings, user.id, now())
+    const page = Math.max(1, int(params.p, 1))
+    const requests = db.prepare('SELECT * FROM return_goods WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ReturnRow[]
+    return ok(requests.map(request => requestRecord(request, ownLine(db, user.id, request.rec_id))))
+  },
+
+  return_goods_info({ db, settings, params, requireUser, now, ok }) {
+    const user = requireUser()
+    advance(db, settings, user.id, now())
+    const request = ownRequest(db, user.id, int(params.id))
+    const line = ownLine(db, user.id, request.rec_id)
+    const lines = db.prepare(`SELECT goods_id, goods_name, goods_num, spec_key_name, original_img, member_goods_price_cents, goods_price_cents
+      FROM order_goods WHERE order_id = ? ORDER BY rec_id`).all(request.order_id) as LineRow[]
+    return ok({
+      return_goods: requestRecord(request, line),
+      order_info: { order_sn: line.order_sn, goods_list: lines.map(lineGoods) },
+    })
+  },
+
+  return_goods_cancel({ db, settings, params, requireUser, now, ok, fail }) {
+    const user = requireUser()
+    advance(db, settings, user.id, now())
+    const request = ownRequest(db, user.id, int(params.id))
+    if (request.status !== 0 && request.status !== 1) return fail('该售后申请已结束，无法取消')
+    const at = now()
+    db.transaction(() => {
+      const changed = db.prepare('UPDATE return_goods SET status = -2, cancel_time = ?, due_at = 0 WHERE id = ? AND status IN (0, 1)').run(at, request.id).changes
+      if (changed !== 1) throw new ApiError('该售后申请已结束，无法取消')
+      db.prepare('UPDATE order_goods SET return_status = -1 WHERE rec_id = ?').run(request.rec_id)
+      endRefund(db, request.order_id)
+      addHistory(db, request.id, { user_id: user.id, cause: '买家取消了退款申请', at })
+    })()
+    return ok(undefined, { msg: '取消成功' })
+  },
+
+  history({ db, params, requireUser, ok }) {
+    const user = requireUser()
+    const request = ownRequest(db, user.id, int(params.id))
+    const rows = db.prepare(`SELECT h.*, u.nickname, u.head_pic FROM return_history h LEFT JOIN users u ON u.id = h.user_id
+      WHERE h.return_id = ? ORDER BY h.id`).all(request.id) as { user_id: number | null; nickname: string | null; head_pic: string | null; status: number; cause: string; type: string; reason: string; describe: string; imgs: string; addtime: number }[]
+    const data = rows.map(row => ({
+      head_pic: row.user_id === null ? '/static/img/order/shop-avatar.png' : row.head_pic ?? '',
+      user_name: row.user_id === null ? 'Zorvik商城' : row.nickname ?? '',
+      addtime: row.addtime,
+      cause: row.cause,
+      status: row.status,
+      type: row.type,
+      reason: row.reason,
+      describe: row.describe,
+      imgs: pictures(row.imgs),
+    }))
+    return ok(undefined, { data })
+  },
+})
