@@ -1,0 +1,266 @@
+import type { TestApp } from '@/app/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp, preload } from '@/app/testing'
+
+const ADDRESS = { address_id: 7, consignee: '张三', mobile: '13900001111', address1: '浙江省 杭州市 西湖区', address: '文三路100号' }
+
+function goodsRow(exchange_integral = 0) {
+  return {
+    goods_id: 12,
+    goods_num: 2,
+    spec_key_name: '尺码:M',
+    member_goods_price: '59.00',
+    market_price: '99.00',
+    goods: { goods_name: '纯棉T恤', original_img: '/g12.png', exchange_integral },
+  }
+}
+
+const coupon = (id: number, able: number, name = `券${id}`) => ({
+  id,
+  coupon: { able, money: '10.00', name, condition: '50.00', send_start_time: 1767225600, send_end_time: 1769817600 },
+})
+
+interface Script {
+  points?: boolean
+  coupons?: object[]
+  order_integral?: number
+  address?: object | null
+}
+
+function cart2({ points = false, coupons = [coupon(1, 1, '满50减10')], order_integral = 0, address = ADDRESS }: Script = {}) {
+  return {
+    status: 1,
+    result: {
+      cartList: [goodsRow(points ? 500 : 0)],
+      userCartCouponList: coupons,
+      address,
+      cartPriceInfo: { total_fee: '118.00', goods_fee: '0.00', shipping_price: '0.00', total_amount: '118.00', order_integral },
+    },
+  }
+}
+
+const PRICED = { status: 1, result: { goodsFee: '118.00', couponFee: '0.00', postFee: '0.00', payables: '118.00', member_cut_price: '0.00', pointsFee: '0.00' } }
+
+async function openCheckout(url = '/pages/order/submit_order?goodsId=12&specId=101&num=2', script: Script = {}): Promise<TestApp> {
+  vi.useFakeTimers()
+  await preload('pages/order/submit_order', 'pages/user/address-list', 'pages/success', 'pages/set/change_password')
+  const app = await mountApp({ token: 't' })
+  app.backend
+    .on('api/Cart/cart2', cart2(script))
+    .on('api/Cart/cart3', req => req.fields.act ? { status: 1, result: 88 } : PRICED)
+    .on('/api/User/userinfo', { status: 1, result: { user_money: '5000.00', pmoney: '2000.00', mobile: '13800138000' } })
+  await app.open('/pages/tabbar/index')
+  await app.open(url)
+  return app
+}
+
+const pricings = (app: TestApp) => app.backend.calls('api/Cart/cart3').filter(req => !req.fields.act)
+const creations = (app: TestApp) => app.backend.calls('api/Cart/cart3').filter(req => req.fields.act)
+/** The price box as "label value" lines joined with " | ". */
+const box = (app: TestApp) => app.findAll('[data-test="price-box"] p')
+  .map(line => Array.from(line.children, part => part.textContent?.trim()).join(' '))
+  .join(' | ')
+
+describe('order submission: the two ways in', () => {
+  it.each([
+    { way: 'buy now', url: '/pages/order/submit_order?goodsId=12&specId=101&num=2', sent: { goods_id: '12', item_id: '101', goods_num: '2', action: 'buy_now' } },
+    { way: 'buy now without a combination', url: '/pages/order/submit_order?goodsId=12&specId=&num=1', sent: { goods_id: '12', item_id: '', goods_num: '1', action: 'buy_now' } },
+    { way: 'cart', url: '/pages/order/submit_order?type=2', sent: { goods_id: '', item_id: '', goods_num: '', action: '' } },
+  ])('$way prices with its own parameters, then once again', async ({ url, sent }) => {
+    const app = await openCheckout(url)
+
+    expect(app.backend.last('api/Cart/cart2')).toMatchObject({ method: 'POST', encoding: 'json', fields: { token: 't', address_id: '', ...sent } })
+    expect(pricings(app)).toHaveLength(1)
+    expect(pricings(app)[0]).toMatchObject({ encoding: 'form', fields: { ...sent, address_id: '7', coupon_id: '', user_note: '', pay_points: '' } })
+    expect(app.text()).toContain('收货人：张三')
+    expect(app.text()).toContain('收货地址：浙江省 杭州市 西湖区文三路100号')
+    expect(app.text()).toContain('纯棉T恤')
+    expect(app.text()).toContain('x2')
+    expect(app.text()).toContain('尺码:M')
+  })
+
+  it('cash goods show the coupon row and "优惠卷"; points goods the points input and "积分"', async () => {
+    const cash = await openCheckout()
+    expect(cash.text()).toContain('选择优惠券')
+    expect(cash.text()).toContain('去使用')
+    expect(box(cash)).toContain('优惠卷 -¥0.00')
+    expect(cash.find('[data-test="deduction"]')).toBeNull()
+    expect(box(cash)).not.toContain('积分')
+    cash.unmount()
+
+    const points = await openCheckout(undefined, { points: true })
+    expect(points.text()).not.toContain('选择优惠券')
+    expect(points.find('[data-test="deduction"]')?.getAttribute('placeholder')).toBe('请输入积分数量')
+    expect(box(points)).toContain('积分 -¥0.00')
+    expect(box(points)).not.toContain('优惠卷')
+  })
+
+  it.each([
+    { order_integral: 0, shown: false },
+    { order_integral: 30, shown: true },
+  ])('"应付积分" for order_integral $order_integral', async ({ order_integral, shown }) => {
+    const app = await openCheckout(undefined, { order_integral })
+    expect(box(app)?.includes('应付积分 30积分')).toBe(shown)
+    expect(box(app)).toContain('应付金额 ¥118.00')
+  })
+
+  it('takes the address handed back by the address list and forgets it when the page closes', async () => {
+    const app = await openCheckout()
+    await app.tap('[data-test="address"]')
+    expect(app.routes().at(-1)).toBe('pages/user/address-list')
+    app.platform.storage.set('address', 9)
+    app.platform.storage.set('couponskey', { id: 1 })
+    app.backend.on('api/Cart/cart2', { ...cart2(), result: { ...cart2().result, address: { ...ADDRESS, address_id: 9, consignee: '李四' } } })
+    app.navigator.navigateBack()
+    await app.settle()
+
+    expect(app.backend.last('api/Cart/cart2')?.fields.address_id).toBe(9)
+    expect(app.text()).toContain('收货人：李四')
+    expect(pricings(app).at(-1)?.fields.address_id).toBe('9')
+
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(app.platform.stored.has('address')).toBe(false)
+    expect(app.platform.stored.has('couponskey')).toBe(false)
+  })
+})
+
+describe('order submission: refusals', () => {
+  it.each([
+    { answer: true, route: 'pages/user/address-list', stack: ['pages/tabbar/index', 'pages/order/submit_order', 'pages/user/address-list'] },
+    { answer: false, route: 'back', stack: ['pages/tabbar/index'] },
+  ])('no address (-2): the dialog, confirm $answer', async ({ answer, stack }) => {
+    vi.useFakeTimers()
+    await preload('pages/order/submit_order', 'pages/user/address-list')
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Cart/cart2', { status: -2, msg: '请先添加收货地址' })
+    app.ui.dialogAnswers.push(answer)
+    await app.open('/pages/tabbar/index')
+    await app.open('/pages/order/submit_order?type=2')
+
+    expect(app.ui.dialogs).toEqual([expect.objectContaining({ title: '提示', content: '检测到您还未添加地址,请先添加地址' })])
+    expect(app.routes()).toEqual(stack)
+  })
+
+  it('a refused first pricing shows its message and goes back 1500 ms later', async () => {
+    const app = await openCheckout()
+    app.backend.on('api/Cart/cart2', { status: 0, msg: '商品已下架' })
+    await app.open('/pages/order/submit_order?goodsId=13&num=1')
+    expect(app.ui.lastToast).toBe('商品已下架')
+    await app.advance(1499)
+    expect(app.routes().at(-1)).toBe('pages/order/submit_order')
+    await app.advance(1)
+    expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/order/submit_order'])
+  })
+
+  it('a pricing refused with -3 asks for an address', async () => {
+    const app = await openCheckout()
+    app.backend.on('api/Cart/cart3', { status: -3, msg: '请先添加收货地址' })
+    app.ui.dialogAnswers.push(false)
+    app.navigator.navigateTo('/pages/user/address-list')
+    await app.settle()
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(app.ui.dialogs.at(-1)?.content).toBe('检测到您还未添加地址,请先添加地址')
+  })
+})
+
+describe('order submission: coupons', () => {
+  it.each([
+    { case: 'only the able ones are offered', coupons: [coupon(1, 1, '满50减10'), coupon(2, 0, '满500减100')], rows: ['满50减10'], empty: false },
+    { case: 'none able: an empty sheet without the empty text', coupons: [coupon(2, 0)], rows: [], empty: false },
+    { case: 'no coupons: "暂无优惠劵"', coupons: [], rows: [], empty: true },
+  ])('$case', async ({ coupons, rows, empty }) => {
+    const app = await openCheckout(undefined, { coupons })
+    await app.tap('[data-test="coupon-row"]')
+    const sheet = app.find('[data-test="coupon-sheet"]')!
+    expect(sheet.textContent).toContain('请选择优惠卷')
+    expect(app.findAll('[data-test="coupon"] .coupon-sheet__name').map(el => el.textContent)).toEqual(rows)
+    expect(sheet.textContent?.includes('暂无优惠劵')).toBe(empty)
+  })
+
+  it('"使用" reprices with the coupon, shows its name and closes the sheet; "取消" only closes', async () => {
+    const app = await openCheckout()
+    await app.tap('[data-test="coupon-row"]')
+    expect(app.find('[data-test="coupon"]')?.textContent).toContain('满50.00元使用')
+    expect(app.find('[data-test="coupon"]')?.textContent).toContain('有效期：2026-01-1 -2026-01-31 ')
+    app.backend.on('api/Cart/cart3', { status: 1, result: { ...PRICED.result, couponFee: '10.00', payables: '108.00' } })
+    // Vue drops a bubbling event at a handler attached in the same millisecond; a user is never that fast.
+    await app.advance(100)
+    await app.tap({ text: '使用' })
+
+    expect(pricings(app).at(-1)?.fields.coupon_id).toBe('1')
+    expect(app.find('[data-test="coupon-sheet"]')).toBeNull()
+    expect(app.find('[data-test="coupon-row"]')?.textContent).toContain('满50减10')
+    expect(box(app)).toContain('优惠卷 -¥10.00')
+    expect(app.text()).toContain('总计：¥108.00')
+
+    await app.tap('[data-test="coupon-row"]')
+    const before = pricings(app).length
+    await app.tap({ text: '取消' })
+    expect(app.find('[data-test="coupon-sheet"]')).toBeNull()
+    expect(pricings(app)).toHaveLength(before)
+  })
+})
+
+describe('order submission: points deduction', () => {
+  it('prices once per keystroke, 30 ms after it; a cleared input sends the empty text', async () => {
+    const app = await openCheckout(undefined, { points: true })
+    const before = pricings(app).length
+    for (const value of ['1', '10', '100', '']) {
+      await app.type('[data-test="deduction"]', value)
+      await app.advance(29)
+      expect(pricings(app).at(-1)?.fields.pay_points).not.toBe(value || 'cleared')
+      await app.advance(1)
+    }
+    expect(pricings(app).slice(before).map(req => req.fields.pay_points)).toEqual(['1', '10', '100', ''])
+  })
+
+  it.each([
+    { typed: '5.', kept: '5' },
+    { typed: '12.34', kept: '12.3' },
+  ])('a decimal point: "$typed" becomes $kept', async ({ typed, kept }) => {
+    const app = await openCheckout(undefined, { points: true })
+    await app.type('[data-test="deduction"]', typed)
+    await app.advance(30)
+    expect((app.find('[data-test="deduction"]') as HTMLInputElement).value).toBe(kept)
+    expect(pricings(app).at(-1)?.fields.pay_points).toBe(kept)
+  })
+
+  it('a refused deduction blocks "去支付" with its text until a pricing succeeds', async () => {
+    const app = await openCheckout(undefined, { points: true })
+    app.backend.on('api/Cart/cart3', req => req.fields.act ? { status: 1, result: 88 } : { status: -1, msg: '积分不足，您当前有300积分' })
+    await app.type('[data-test="deduction"]', '600')
+    await app.advance(30)
+    expect(app.ui.lastToast).toBe('积分不足，您当前有300积分')
+
+    await app.tap('[data-test="pay"]')
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '积分不足，您当前有300积分', icon: 'none', duration: 1500 })
+    expect(creations(app)).toEqual([])
+    expect(app.find('[data-test="pay-chooser"]')).toBeNull()
+
+    app.backend.on('api/Cart/cart3', req => req.fields.act ? { status: 1, result: 88 } : { ...PRICED, result: { ...PRICED.result, pointsFee: '1.00', payables: '117.00' } })
+    await app.type('[data-test="deduction"]', '100')
+    await app.advance(30)
+    expect(box(app)).toContain('积分 -¥1.00')
+    await app.tap('[data-test="pay"]')
+    expect(creations(app)).toHaveLength(1)
+    expect(creations(app)[0]?.fields).toMatchObject({ act: 'submit_order', pay_points: '100' })
+    expect(app.text()).toContain('选择支付方式')
+  })
+
+  it('the remark goes with the next pricing and with the creation', async () => {
+    const app = await openCheckout()
+    await app.type('[data-test="remarks"]', '请尽快发货')
+    await app.tap('[data-test="pay"]')
+    expect(creations(app)[0]?.fields).toMatchObject({ user_note: '请尽快发货', address_id: '7', act: 'submit_order' })
+  })
+
+  it('"去支付" does nothing when the backend returned no address', async () => {
+    const app = await openCheckout(undefined, { address: null })
+    expect(app.text()).toContain('添加收货地址')
+    await app.tap('[data-test="pay"]')
+    expect(creations(app)).toEqual([])
+    expect(app.backend.calls('/api/User/userinfo')).toEqual([])
+  })
+})
