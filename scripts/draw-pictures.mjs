@@ -44,6 +44,16 @@ export const PICTURES = [
   ['img/level/level-1.svg', 'img/level-1.png', 216],
   ['img/level/level-2.svg', 'img/level-2.png', 216],
   ['img/level/level-3.svg', 'img/level-3.png', 216],
+  // Orders: the state pictures of the order and after-sales details (56 px at 3×), the logistics row's truck.
+  ['order/waitpay.svg', 'img/order/order-details-condition4.png', 168],
+  ['order/paid.svg', 'img/order/order-details-condition5.png', 168],
+  ['order/shipped.svg', 'img/order/order-details-shipped.png', 168],
+  ['order/done.svg', 'img/order/order-details-done.png', 168],
+  ['order/truck.svg', 'img/order/truck.png', 84],
+  ['order/aftersale-waiting.svg', 'img/order/aftersale-waiting.png', 168],
+  ['order/aftersale-done.svg', 'img/order/aftersale-done.png', 168],
+  ['order/aftersale-failed.svg', 'img/order/aftersale-failed.png', 168],
+  ['order/shop-avatar.svg', 'img/order/shop-avatar.png', 108],
 ]
 
 /** Renders one SVG to PNG bytes, or to a real baseline JPEG (on white: JPEG has no alpha). */
