@@ -1,0 +1,102 @@
+import { describe, expect, test } from 'vitest'
+import { journey, type Phone } from './harness'
+
+const app = journey()
+
+/** The visible input with this placeholder (covered pages keep theirs). */
+const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
+/**
+ * Page errors, less the widget set's icon font falling back to its CDN copy, which the sandbox's
+ * Content-Security-Policy blocks on purpose (the embedded copy is used).
+ */
+const errorsOf = (phone: Phone) => phone.errors.filter(error => !/Loading the font 'https?:\/\/at\.alicdn\.com/.test(error))
+const goodsCount = (phone: Phone) => phone.page.locator('[data-test="hot-goods"]').count()
+
+describe('home tab, registration and login', () => {
+  test('the home tab shows the strip, the banners, a ticking flash sale and pages of recommendations', async () => {
+    const phone = await app.openPhone()
+    await phone.start()
+
+    for (const text of ['首页', '数码', '服饰', '热门推荐', '限时抢购']) await phone.see(text)
+    await phone.byTest('banner-item').waitFor()
+    expect(await phone.page.locator('[data-test="shortcut"]').count()).toBe(10)
+
+    // The countdown ticks on the phone's clock.
+    const first = await phone.textOf('[data-test="countdown"]')
+    expect(first).toMatch(/^0[0-5]\s*:\s*\d\d\s*:\s*\d\d$/)
+    await expect.poll(() => phone.textOf('[data-test="countdown"]'), { timeout: 3000 }).not.toBe(first)
+    await expect.poll(() => goodsCount(phone)).toBe(10)
+    await phone.shot('home-front')
+
+    // Scrolling to the end brings the next page.
+    await phone.page.locator('[data-test="load-more"]').scrollIntoViewIfNeeded()
+    await expect.poll(() => goodsCount(phone)).toBe(20)
+    await phone.see('上拉显示更多')
+
+    // A category tab shows its header picture and sub-categories.
+    await phone.tap('数码')
+    await phone.byTest('class-img').waitFor()
+    await phone.see('智能手机')
+    await phone.see('更多')
+    await phone.shot('home-category')
+    expect(errorsOf(phone)).toEqual([])
+  })
+
+  test('a newcomer registers with the SMS code and lands logged in; later the demo account logs in from the user tab', async () => {
+    const phone = await app.openPhone()
+    await phone.start('/pages/tabbar/user')
+    await phone.see('未登录')
+    for (const text of ['0.00', '账户余额', '我的账户', '我的积分', '优惠券', '待付款', '退/换货', '联系客服']) await phone.see(text)
+    await phone.shot('user-logged-out')
+
+    await phone.tap('登录/注册')
+    await phone.see('游客访问')
+    await phone.shot('login')
+    await phone.tap('暂无账号，去注册')
+    await expect.poll(() => phone.textOf('.page-nav__title')).toBe('注册')
+
+    await field(phone, '请输入手机号码').fill('13700001111')
+    await phone.tap('获取验证码')
+    await phone.see('发送成功')
+    await phone.see(/^\d+秒重发$/)
+    await field(phone, '请输入验证码').fill('123456')
+    await field(phone, '请选择性别').tap()
+    await phone.tap('女')
+    await field(phone, '请输入6-20位数字加字母的密码').fill('newbie123')
+    await field(phone, '再次输入登录密码').fill('newbie123')
+    await phone.tap('同意我们的')
+    await phone.shot('register-filled')
+    await phone.tap('确定')
+    await phone.see('注册成功')
+
+    // Back past the login screen to the user tab, now logged in.
+    await expect.poll(() => phone.route(), { timeout: 8000 }).toBe('/pages/tabbar/user')
+    await phone.see('用户1111')
+    await phone.shot('user-registered')
+
+    // Logging out by ending the session, then the demo account.
+    await phone.page.evaluate(() => localStorage.removeItem('zorvik:token'))
+    await phone.start('/pages/tabbar/user')
+    await phone.see('未登录')
+    await phone.tap('登录/注册')
+    await field(phone, '请输入手机号码').fill('13800138000')
+    await field(phone, '请输入密码').fill('zorvik123')
+    await phone.byTest('login').tap()
+    await phone.see('登录成功')
+    await expect.poll(() => phone.route(), { timeout: 8000 }).toBe('/pages/tabbar/user')
+    await phone.see('Zorvik体验官')
+    await phone.see('5000.00')
+    await phone.see('2000.00')
+    await phone.see('1000')
+    await phone.shot('user-demo')
+
+    // The home tab offers the new-user coupons once logged in.
+    await phone.byTest('tabbar').getByText('首页', { exact: true }).tap()
+    await phone.see('领取优惠券')
+    await phone.page.waitForTimeout(400) // the mask fades in
+    await phone.shot('home-coupons')
+    await phone.tap('一键领取')
+    await phone.see('领取成功')
+    expect(errorsOf(phone)).toEqual([])
+  })
+})
