@@ -1,21 +1,16 @@
-import { SMS_SCENES } from '../../src/contract/account'
+import { isPassword, SMS_SCENES } from '../../src/contract/account'
 import { defineController } from '../lib/controller'
 import { hashSecret } from '../lib/passwords'
 import { str } from '../lib/params'
 import { tokenHash } from '../lib/sessions'
 import { useCode } from '../lib/sms'
 
-/** 6 to 16 letters and digits, neither all digits nor all letters. */
-export function isLoginPassword(value: string): boolean {
-  return /^[A-Za-z0-9]{6,16}$/.test(value) && !/^\d+$/.test(value) && !/^[A-Za-z]+$/.test(value)
-}
-
 /** A new login password for the signed-in user, after an SMS code to the account's own phone. */
 export default defineController('LoginApi', {
   async epassword({ db, params, token, requireUser, now, ok, fail }) {
     const user = requireUser()
     const password = str(params.password)
-    if (!isLoginPassword(password)) return fail('密码须为6-16位数字加字母')
+    if (!isPassword(password)) return fail('密码须为6-16位数字加字母')
     if (!user.mobile) return fail('请先绑定手机号')
     useCode(db, user.mobile, str(params.mobile_code), SMS_SCENES.changePassword, now())
     const hash = await hashSecret(password)
