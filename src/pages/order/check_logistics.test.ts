@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp, preload } from '@/app/testing'
+
+describe('logistics page', () => {
+  it('shows the shipped products with carrier and number, and every event with the first marked', async () => {
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/api/queryExpress', {
+      status: 1,
+      goods: [{ original_img: '/uploads/p.png', name: '顺丰速运', invoice_no: 'SF100' }],
+      invoice: [{ status: '正在派送', time: '2026-12-22 09:00:00' }, { status: '已揽收', time: '2026-12-21 18:00:00' }],
+    })
+    await app.open('/pages/order/check_logistics?order_id=3&invoice_no=SF100')
+    expect(app.backend.last('api/api/queryExpress')).toMatchObject({ method: 'GET', fields: { invoice_no: 'SF100' } })
+    expect(app.text()).toContain('订单正在向你飞奔～')
+    expect(app.text()).toContain('物流公司：顺丰速运')
+    expect(app.text()).toContain('物流单号：SF100')
+    const events = app.findAll('[data-test="express-event"]')
+    expect(events.map(e => e.textContent?.replace(/\s+/g, ''))).toEqual(['正在派送2026-12-2209:00:00', '已揽收2026-12-2118:00:00'])
+    expect(events.map(e => e.classList.contains('logistics__event--now'))).toEqual([true, false])
+    await app.tap({ text: '复制' })
+    expect(app.platform.clipboard.text).toBe('SF100')
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'none', duration: 1200 })
+  })
+
+  it('a shipment without events still shows "物理跟踪" with an empty list', async () => {
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/api/queryExpress', { status: 1, goods: [], invoice: [] })
+    await app.open('/pages/order/check_logistics?invoice_no=SF1')
+    expect(app.find('[data-test="express-track"]')?.textContent?.trim()).toBe('物理跟踪')
+  })
+
+  it('a refusal toasts its message and goes back 1500 ms later', async () => {
+    vi.useFakeTimers()
+    await preload('pages/order/check_logistics')
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Article/regulation', { status: 1, result: { topic_content: '' } })
+    await app.open('/pages/news/point-rules?id=3')
+    app.backend.on('api/api/queryExpress', { status: 0, msg: '暂无物流信息' })
+    await app.open('/pages/order/check_logistics?invoice_no=')
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '暂无物流信息', icon: 'none', duration: 1500 })
+    await app.advance(1499)
+    expect(app.routes()).toHaveLength(2)
+    await app.advance(1)
+    expect(app.routes()).toEqual(['pages/news/point-rules'])
+  })
+})
