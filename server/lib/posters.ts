@@ -1,0 +1,56 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import type { Settings } from '../settings'
+import { yuan } from './money'
+
+export interface PosterGoods {
+  goods_id: number
+  goods_name: string
+  shop_price_cents: number
+  market_price_cents: number
+  original_img: string
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
+
+/**
+ * The main picture when it is one of our own SVG drawings in the uploads folder, as an inner <svg>:
+ * a poster is shown as a picture, and pictures may not load other files.
+ */
+function embeddedPicture(settings: Settings, path: string): string {
+  const match = /^\/uploads\/([\w/-]+\.svg)$/.exec(path)
+  if (!match || match[1]!.includes('..')) return ''
+  const file = join(settings.uploadsDir, match[1]!)
+  if (!existsSync(file)) return ''
+  return readFileSync(file, 'utf8').replace(/<\?xml[^>]*>/, '').replace(/^<svg /, '<svg x="40" y="40" width="520" height="520" ')
+}
+
+/**
+ * The share poster of a goods: its picture, name and price, and a QR code of its page. Drawn once per goods
+ * and kept under uploads/posters/; returns the picture path.
+ */
+export async function goodsPoster(settings: Settings, goods: PosterGoods, pageUrl: string): Promise<string> {
+  const name = `goods-${goods.goods_id}.svg`
+  const dir = join(settings.uploadsDir, 'posters')
+  const file = join(dir, name)
+  if (!existsSync(file)) {
+    const qr = (await QRCode.toString(pageUrl, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }))
+      .replace(/^<svg /, '<svg x="400" y="690" width="160" height="160" ')
+    const title = goods.goods_name.length > 16 ? `${goods.goods_name.slice(0, 16)}…` : goods.goods_name
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">
+<rect width="600" height="900" fill="#fff"/>
+<rect x="40" y="40" width="520" height="520" rx="12" fill="#f5f5f5"/>
+${embeddedPicture(settings, goods.original_img)}
+<text x="40" y="620" font-family="sans-serif" font-size="30" font-weight="700" fill="#333">${escapeXml(title)}</text>
+<text x="40" y="690" font-family="sans-serif" font-size="24" fill="#c1000a">¥<tspan font-size="44" font-weight="700">${yuan(goods.shop_price_cents)}</tspan></text>
+<text x="40" y="730" font-family="sans-serif" font-size="22" fill="#999" text-decoration="line-through">¥${yuan(goods.market_price_cents)}</text>
+<text x="40" y="800" font-family="sans-serif" font-size="22" fill="#666">长按识别二维码</text>
+<text x="40" y="836" font-family="sans-serif" font-size="22" fill="#666">打开 Zorvik商城 查看商品</text>
+${qr}
+</svg>`
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(file, svg)
+  }
+  return `/uploads/posters/${name}`
+}
