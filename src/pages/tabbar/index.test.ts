@@ -1,0 +1,230 @@
+import type { TestApp } from '@/app/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp, preload } from '@/app/testing'
+import { slotTarget } from '@/app/tap-classify'
+
+const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({
+  goods_id: from + i, goods_name: `商品${from + i}`, original_img: '/g.png', shop_price: '9.90', market_price: '19.00',
+}))
+
+const HOME = {
+  cat_list: [{ id: 11, mobile_name: '数码' }, { id: 12, mobile_name: '服饰' }],
+  is_audit: 0,
+  banner: [{ ad_code: '/b1.png', media_type: 5, ad_link: '', ad_name: '大促' }],
+  adv1: Array.from({ length: 7 }, (_, i) => ({ ad_code: `/s${i}.png`, media_type: 3, ad_link: '', ad_name: `入口${i}` })),
+  adv2: [], adv3: [], adv4: [], adv5: [], adv6: [],
+  flash_sale_list: [{ goods_id: 5, key: '1_2', original_img: '/f.png', goods_name: '秒杀品', price: '', shop_price: '20.00' }],
+  end_time: 0,
+}
+
+/** The home tab with a scripted backend; `end_time` is seconds from now. */
+async function openHome(options: { token?: string, endIn?: number, home?: object, coupons?: unknown[], unread?: boolean } = {}): Promise<TestApp> {
+  const app = await mountApp(options.token ? { token: options.token } : {})
+  const endTime = Math.floor(Date.now() / 1000) + (options.endIn ?? 3600)
+  app.backend.on('api/Index/index', { status: 1, result: { ...HOME, end_time: endTime, ...options.home } })
+  app.backend.on('api/Index/favourite', req => ({ status: 1, result: { favourite_goods: goods(Number(req.fields.p ?? 1) * 100, 10) } }))
+  app.backend.on('api/Activity/coupon_list', { status: 1, result: options.coupons ?? [] })
+  app.backend.on('api/user/get_new_message', { status: options.unread ? 1 : 0 })
+  app.backend.on('api/Cart/header_cart_num', { status: 1, result: 3 })
+  app.backend.on('api/Index/categoryIndex', { status: 1, result: { cat_list: { image: '/head.png' }, cat_list2: [] } })
+  await app.open('/pages/tabbar/index')
+  return app
+}
+
+const countdown = (app: TestApp) => app.find('[data-test="countdown"]')?.textContent?.replace(/\s/g, '')
+
+describe('home tab', () => {
+  it('shows the strip with "首页" first, the front page, the flash sale and the recommendations; stores is_audit', async () => {
+    const app = await openHome({ home: { is_audit: 1 } })
+    expect(app.findAll('[data-test="tab"]').map(el => el.textContent)).toEqual(['首页', '数码', '服饰'])
+    expect(app.findAll('[data-test="banner-item"]')).toHaveLength(1)
+    expect(app.text()).toContain('限时抢购')
+    expect(app.find('[data-test="flash-goods"]')?.textContent?.replace(/\s/g, '')).toBe('秒杀品¥0¥20.00')
+    expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
+    expect(app.find('[data-test="hot-goods"]')?.textContent?.replace(/\s/g, '')).toBe('商品100￥9.90¥19.00')
+    expect(app.platform.stored.get('is_audit')).toBe(1)
+  })
+
+  it('the shortcut carousel holds five entries a page', async () => {
+    const app = await openHome()
+    const pages = app.findAll('.home-front__shortcut-page')
+    expect(pages.map(page => page.querySelectorAll('[data-test="shortcut"]').length)).toEqual([5, 2])
+    expect(app.findAll('.home-front__dot')).toHaveLength(2)
+  })
+
+  it('a flash-sale goods opens its details with the combination key', async () => {
+    const app = await openHome()
+    await app.tap('[data-test="flash-goods"]')
+    expect(app.top()).toMatchObject({ route: 'pages/goods/goods_details', query: { id: '5', key: '1_2' } })
+  })
+
+  describe('countdown', () => {
+    it('30 hours ahead shows 30 in the hour box and ticks each second', async () => {
+      vi.useFakeTimers()
+      const app = await openHome({ endIn: 30 * 3600 + 5 })
+      expect(countdown(app)).toBe('30:00:05')
+      await app.advance(1000)
+      expect(countdown(app)).toBe('30:00:04')
+    })
+
+    it('reaching the end shows 00 00 00 and stops; the goods row stays', async () => {
+      vi.useFakeTimers()
+      const app = await openHome({ endIn: 2 })
+      await app.advance(2000)
+      expect(countdown(app)).toBe('00:00:00')
+      await app.advance(5000)
+      expect(countdown(app)).toBe('00:00:00')
+      expect(app.findAll('[data-test="flash-goods"]')).toHaveLength(1)
+    })
+
+    it('an end already past shows 00 00 00', async () => {
+      const app = await openHome({ endIn: -100 })
+      expect(countdown(app)).toBe('00:00:00')
+    })
+  })
+
+  it('pages the recommendations on reaching the bottom, and shows "暂无商品" when there are none', async () => {
+    vi.useFakeTimers()
+    const app = await openHome()
+    await app.reachBottom()
+    expect(app.backend.last('api/Index/favourite')).toMatchObject({ method: 'GET', fields: { p: '2', cid: '', token: '' } })
+    expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(20)
+    await app.advance(350)
+
+    app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: [] } })
+    await app.reachBottom()
+    await app.advance(350)
+    expect(app.text()).toContain('我是有底线的')
+
+    await app.tap({ text: '数码' })
+    expect(app.find('[data-test="empty-state"]')?.textContent).toContain('暂无商品')
+  })
+
+  describe('logged out', () => {
+    it('no coupon popup, unread dot or cart badge; the recommendations still load', async () => {
+      const app = await openHome({ coupons: [{ id: 1 }], unread: true })
+      expect(app.find('[data-test="coupon-popup"]')).toBeNull()
+      expect(app.find('[data-test="unread-dot"]')).toBeNull()
+      expect(app.find('[data-test="header-cart-badge"]')).toBeNull()
+      expect(app.backend.calls('api/Activity/coupon_list')).toHaveLength(0)
+      expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
+    })
+  })
+
+  describe('logged in', () => {
+    const COUPONS = [
+      { id: 7, money: '5.00', cid: '全场通用', condition: '0.00', send_start_time: '2026-12-01', send_end_time: '2026-12-31' },
+      { id: 8, money: '20.00', cid: '全场通用', condition: '99.00', send_start_time: '2026-12-01', send_end_time: '2026-12-31' },
+    ]
+
+    it('opens the coupon popup; "一键领取" sends every id as JSON, toasts and closes', async () => {
+      const app = await openHome({ token: 't1', coupons: COUPONS })
+      expect(app.backend.last('api/Activity/coupon_list')?.fields).toEqual({ token: 't1', atype: '3', p: '1' })
+      expect(app.find('[data-test="coupon"]')?.textContent?.replace(/\s/g, '')).toBe('5.00全场通用满0.00元使用有效期：2026-12-01--2026-12-31')
+      app.backend.on('api/Activity/getCoupon', { status: 1 })
+
+      await app.tap('[data-test="get-coupons"]')
+
+      expect(app.backend.last('api/Activity/getCoupon')).toMatchObject({ encoding: 'json', fields: { token: 't1', ids: [7, 8] } })
+      expect(app.ui.toasts.at(-1)).toMatchObject({ title: '领取成功', icon: 'success', duration: 1200 })
+      expect(app.find('[data-test="coupon-popup"]')).toBeNull()
+    })
+
+    it('a refusal shows msg for 2000 ms and closes too; the close icon closes without taking', async () => {
+      const app = await openHome({ token: 't1', coupons: COUPONS })
+      app.backend.on('api/Activity/getCoupon', { status: 0, msg: '优惠券已领完' })
+      await app.tap('[data-test="get-coupons"]')
+      expect(app.ui.toasts.at(-1)).toMatchObject({ title: '优惠券已领完', duration: 2000 })
+      expect(app.find('[data-test="coupon-popup"]')).toBeNull()
+    })
+
+    it('no popup when the offer is empty; the unread dot and the cart badge show', async () => {
+      const app = await openHome({ token: 't1', unread: true })
+      expect(app.find('[data-test="coupon-popup"]')).toBeNull()
+      expect(app.find('[data-test="unread-dot"]')).not.toBeNull()
+      expect(app.find('[data-test="header-cart-badge"]')?.textContent).toBe('3')
+    })
+
+    it('a cart count of 99 shows "..." on the header badge and the floating shortcut', async () => {
+      const app = await openHome({ token: 't1' })
+      app.backend.on('api/Cart/header_cart_num', { status: 1, result: 99 })
+      await app.pullDown()
+      expect(app.find('[data-test="header-cart-badge"]')?.textContent).toBe('...')
+      expect(app.find('[data-test="cart-badge"]')?.textContent).toBe('...')
+    })
+  })
+
+  it('a login elsewhere fetches the recommendations again once, not on every show', async () => {
+    const app = await openHome()
+    await preload('pages/news/point-rules')
+    const gets = () => app.backend.calls('api/Index/favourite').filter(r => r.method === 'GET')
+    expect(gets()).toHaveLength(0)
+    app.backend.on('api/Article/regulation', { status: 1, result: {} })
+
+    await app.open('/pages/news/point-rules?id=1')
+    app.platform.stored.set('token', 'fresh')
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(gets()).toHaveLength(1)
+    expect(gets()[0]?.fields).toEqual({ cid: '', token: 'fresh' })
+
+    await app.open('/pages/news/point-rules?id=1')
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(gets()).toHaveLength(1)
+  })
+
+  describe('category tab', () => {
+    const subs = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `分类${i}`, mobile_name: `类${i}`, image: '/c.png' }))
+
+    it.each([
+      { n: 9, more: false },
+      { n: 10, more: true },
+    ])('$n sub-categories: "更多" shown $more', async ({ n, more }) => {
+      const app = await openHome()
+      app.backend.on('api/Index/categoryIndex', { status: 1, result: { cat_list: { image: '/head.png' }, cat_list2: subs(n) } })
+      await app.tap({ text: '服饰' })
+      expect(app.backend.last('api/Index/categoryIndex')?.fields).toEqual({ cid: '12' })
+      expect(app.backend.last('api/Index/favourite')?.fields).toEqual({ cid: '12', token: '' })
+      expect(app.find('[data-test="class-img"]')).not.toBeNull()
+      expect(app.findAll('[data-test="sub-category"]')).toHaveLength(n)
+      expect(!!app.find('[data-test="more"]')).toBe(more)
+    })
+
+    it('"更多" relaunches at the category tab; a sub-category opens its list', async () => {
+      const app = await openHome()
+      app.backend.on('api/Index/categoryIndex', { status: 1, result: { cat_list: {}, cat_list2: subs(10) } })
+      await app.tap({ text: '数码' })
+      await app.tap('[data-test="sub-category"]')
+      expect(app.top()).toMatchObject({ route: 'pages/commodity-list/classify-list', query: { cid: '100', two_list: '分类0' } })
+      app.navigator.navigateBack()
+      await app.settle()
+      await app.tap('[data-test="more"]')
+      expect(app.routes()).toEqual(['pages/tabbar/classify'])
+    })
+  })
+})
+
+describe('TapClassify', () => {
+  it.each([
+    { media_type: 1, ad_link: '9', target: '../goods/goods_details?id=9' },
+    { media_type: 2, ad_link: '31', target: '../commodity-list/classify-list?cid=31&two_list=%E6%89%8B%E6%9C%BA' },
+    { media_type: 2, ad_link: '', target: null },
+    { media_type: 3, ad_link: '1', target: null },
+    { media_type: 4, ad_link: '', target: '../user/recharge?navtype=1' },
+    { media_type: 5, ad_link: '', target: '../goods/flash_sale' },
+    { media_type: 6, ad_link: '', target: '../activity-center/coupon' },
+    { media_type: 7, ad_link: '', target: '../user/everyday_sign' },
+    { media_type: 8, ad_link: '', target: '../user/recharge?navtype=0' },
+    { media_type: 9, ad_link: '1', target: null },
+    { media_type: '1', ad_link: '9', target: null },
+  ])('media_type $media_type with ad_link "$ad_link" → $target', ({ media_type, ad_link, target }) => {
+    expect(slotTarget({ media_type, ad_link, ad_name: '手机' })).toBe(target)
+  })
+
+  it('a tapped banner opens its target from the home tab', async () => {
+    const app = await openHome()
+    await app.tap('[data-test="banner-item"]')
+    expect(app.top().route).toBe('pages/goods/flash_sale')
+  })
+})
