@@ -31,6 +31,8 @@ async function openHome(options: { token?: string, endIn?: number, home?: object
   return app
 }
 
+/** The coupon popup covers the tab bar too, so it lives at the end of the document. */
+const popup = (selector = '') => document.querySelector<HTMLElement>(`[data-test="coupon-popup"] ${selector}`.trim())
 const countdown = (app: TestApp) => app.find('[data-test="countdown"]')?.textContent?.replace(/\s/g, '')
 
 describe('home tab', () => {
@@ -103,7 +105,7 @@ describe('home tab', () => {
   describe('logged out', () => {
     it('no coupon popup, unread dot or cart badge; the recommendations still load', async () => {
       const app = await openHome({ coupons: [{ id: 1 }], unread: true })
-      expect(app.find('[data-test="coupon-popup"]')).toBeNull()
+      expect(popup()).toBeNull()
       expect(app.find('[data-test="unread-dot"]')).toBeNull()
       expect(app.find('[data-test="header-cart-badge"]')).toBeNull()
       expect(app.backend.calls('api/Activity/coupon_list')).toHaveLength(0)
@@ -120,27 +122,37 @@ describe('home tab', () => {
     it('opens the coupon popup; "一键领取" sends every id as JSON, toasts and closes', async () => {
       const app = await openHome({ token: 't1', coupons: COUPONS })
       expect(app.backend.last('api/Activity/coupon_list')?.fields).toEqual({ token: 't1', atype: '3', p: '1' })
-      expect(app.find('[data-test="coupon"]')?.textContent?.replace(/\s/g, '')).toBe('5.00全场通用满0.00元使用有效期：2026-12-01--2026-12-31')
+      expect(popup('[data-test="coupon"]')?.textContent?.replace(/\s/g, '')).toBe('5.00全场通用满0.00元使用有效期：2026-12-01--2026-12-31')
       app.backend.on('api/Activity/getCoupon', { status: 1 })
 
-      await app.tap('[data-test="get-coupons"]')
+      popup('[data-test="get-coupons"]')?.click()
+      await app.settle()
 
       expect(app.backend.last('api/Activity/getCoupon')).toMatchObject({ encoding: 'json', fields: { token: 't1', ids: [7, 8] } })
       expect(app.ui.toasts.at(-1)).toMatchObject({ title: '领取成功', icon: 'success', duration: 1200 })
-      expect(app.find('[data-test="coupon-popup"]')).toBeNull()
+      expect(popup()).toBeNull()
     })
 
-    it('a refusal shows msg for 2000 ms and closes too; the close icon closes without taking', async () => {
+    it('the close icon closes without taking', async () => {
+      const app = await openHome({ token: 't1', coupons: COUPONS })
+      popup('[data-test="close-coupons"]')?.click()
+      await app.settle()
+      expect(popup()).toBeNull()
+      expect(app.backend.calls('api/Activity/getCoupon')).toHaveLength(0)
+    })
+
+    it('a refusal shows msg for 2000 ms and closes too', async () => {
       const app = await openHome({ token: 't1', coupons: COUPONS })
       app.backend.on('api/Activity/getCoupon', { status: 0, msg: '优惠券已领完' })
-      await app.tap('[data-test="get-coupons"]')
+      popup('[data-test="get-coupons"]')?.click()
+      await app.settle()
       expect(app.ui.toasts.at(-1)).toMatchObject({ title: '优惠券已领完', duration: 2000 })
-      expect(app.find('[data-test="coupon-popup"]')).toBeNull()
+      expect(popup()).toBeNull()
     })
 
     it('no popup when the offer is empty; the unread dot and the cart badge show', async () => {
       const app = await openHome({ token: 't1', unread: true })
-      expect(app.find('[data-test="coupon-popup"]')).toBeNull()
+      expect(popup()).toBeNull()
       expect(app.find('[data-test="unread-dot"]')).not.toBeNull()
       expect(app.find('[data-test="header-cart-badge"]')?.textContent).toBe('3')
     })
