@@ -1,0 +1,250 @@
+import { describe, expect, test } from 'vitest'
+import { journey, type Phone } from './harness'
+
+// After the purchase: the new order through shipping, tracking, receipt and evaluation; cancelling,
+// deleting, and an after-sales request filed, withdrawn and filed again. The simulated shop ships
+// 12 s after payment here, so the journey can watch it happen.
+
+const app = journey({ env: { SANDBOX_AUTOSHIP_SECONDS: '12' } })
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
+/** Page errors, less the widget set's icon font falling back to its CDN copy (blocked by our CSP). */
+const errorsOf = (phone: Phone) => phone.errors.filter(error => !/Loading the font 'https?:\/\/at\.alicdn\.com/.test(error))
+const visible = (phone: Phone, selector: string) => phone.page.locator(selector).filter({ visible: true })
+const settle = (phone: Phone, ms = 400) => phone.page.waitForTimeout(ms)
+
+async function logIn(phone: Phone) {
+  await phone.start('/pages/logon/register')
+  await field(phone, '请输入手机号码').fill('13800138000')
+  await field(phone, '请输入密码').fill('zorvik123')
+  await phone.byTest('login').tap()
+  await phone.see('登录成功')
+}
+
+/** Buys goods 4 at once and pays from the wallet; answers the new order's number. */
+async function purchase(phone: Phone): Promise<string> {
+  await phone.start('/pages/goods/goods_details?id=4')
+  await phone.byText('立即购买').tap()
+  const sheet = phone.byTest('spec-sheet')
+  await sheet.waitFor()
+  await settle(phone)
+  for (const row of await sheet.locator('.spec-sheet__chips').all())
+    await row.locator('[data-test="spec-chip"]').first().tap()
+  await sheet.locator('[data-test="sheet-confirm"], [data-test="sheet-buy"]').filter({ visible: true }).first().tap()
+  await expect.poll(() => phone.route()).toBe('/pages/order/submit_order')
+  await phone.byTest('order-row').waitFor()
+  await phone.tap('去支付')
+  await phone.see('选择支付方式')
+  await settle(phone)
+  await phone.tap('我的钱包')
+  await phone.see('请输入支付密码')
+  await settle(phone)
+  for (const digit of '123456')
+    await visible(phone, `.pay-pwd__key[data-key="${digit}"]`).tap()
+  await expect.poll(() => phone.route()).toBe('/pages/success')
+  // The newest order heads the list of the user's orders.
+  const token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('zorvik:token') ?? '""') as string)
+  const list = await app.sandbox.post<{ lists: { order_sn: string }[] }>('Order/order_list', { p: 1 }, token)
+  return list.result!.lists[0]!.order_sn
+}
+
+/** The cards of the tab on screen (the swiper keeps the other tabs' panels beside it). */
+const cards = (phone: Phone) => visible(phone, '[data-test="order-panel"][data-active="true"] [data-test="order-card"]')
+/** The card of the order with this number, in the tab on screen. */
+const cardOf = (phone: Phone, sn: string) => cards(phone).filter({ hasText: `订单编号：${sn}` }).first()
+
+async function pickPicture(phone: Phone, tile: string) {
+  const chooser = phone.page.waitForEvent('filechooser')
+  await visible(phone, tile).first().tap()
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+}
+
+describe('after the purchase', () => {
+  test('the new order is reminded, shipped, tracked, received and evaluated; an after-sales request comes and goes', async () => {
+    const phone = await app.openPhone()
+    await logIn(phone)
+    const sn = await purchase(phone)
+
+    // "待发货": the new order, and a reminder answers.
+    await phone.start('/pages/order/my_order?t=2')
+    const toShip = cardOf(phone, sn)
+    await toShip.waitFor()
+    await settle(phone)
+    await phone.shot('orders-to-ship')
+    await toShip.getByText('提醒发货', { exact: true }).tap()
+    await phone.see('已提醒商家尽快发货')
+
+    // The shop ships after its delay: the order moves to "待收货".
+    await phone.tap('待收货')
+    const shipped = cardOf(phone, sn)
+    await expect.poll(async () => {
+      await phone.tap('待发货')
+      await phone.tap('待收货')
+      await settle(phone, 600)
+      return shipped.isVisible()
+    }, { timeout: 30_000, interval: 1000 }).toBe(true)
+    await phone.shot('orders-to-receive')
+
+    await shipped.getByText('查看物流', { exact: true }).tap()
+    await expect.poll(() => phone.route()).toBe('/pages/order/check_logistics')
+    await phone.see('物理跟踪')
+    await phone.see('物流公司：', { exact: false })
+    await phone.see('【杭州市】商家已发货，包裹等待揽收')
+    await phone.shot('logistics')
+    await phone.back()
+
+    await cardOf(phone, sn).getByText('确认收货', { exact: true }).tap()
+    await phone.see('确认收货成功')
+    await expect.poll(() => cardOf(phone, sn).count()).toBe(0)
+    await phone.tap('待评价')
+    const received = cardOf(phone, sn)
+    await received.waitFor()
+    await settle(phone)
+    await phone.shot('orders-to-evaluate')
+
+    // Evaluating the product: stars, a text and a picture; then it shows "已评价".
+    await received.getByText('评价', { exact: true }).first().tap()
+    await expect.poll(() => phone.route()).toBe('/pages/order/evaluate')
+    await visible(phone, '[data-test="star"]').nth(3).tap()
+    await field(phone, '还行吧，挺好的，物流也挺快。').fill('做工扎实，发货也快')
+    await pickPicture(phone, '[data-test="picture-add"]')
+    await visible(phone, '[data-test="picture-thumb"]').first().waitFor()
+    await phone.shot('evaluate')
+    await phone.tap('提交')
+    await phone.see('已发表评论')
+    await expect.poll(() => phone.route()).toBe('/pages/order/my_order')
+    // Its only product evaluated, the order is finished.
+    await phone.tap('全部')
+    await expect.poll(() => cardOf(phone, sn).innerText()).toContain('已完成')
+
+    // The evaluated order is finished; its product can still go to after-sales from the details.
+    await cardOf(phone, sn).locator('[data-test="order-goods"]').first().tap()
+    await expect.poll(() => phone.route()).toBe('/pages/order/order-details')
+    await phone.see('交易完成')
+    await settle(phone)
+    await phone.shot('order-details-finished')
+    await phone.tap('售后')
+    await expect.poll(() => phone.route()).toBe('/pages/order/apply_aftersales')
+    await phone.tap('仅退款')
+    await phone.byTest('reason-field').tap()
+    await settle(phone)
+    await phone.tap('确定')
+    await settle(phone)
+    await pickPicture(phone, '[data-test="picture-add"]')
+    await visible(phone, '[data-test="picture-thumb"]').first().waitFor()
+    await phone.shot('apply-aftersales')
+    await phone.tap('提交申请')
+    await phone.see('提交成功')
+    await expect.poll(() => phone.route()).toBe('/pages/order/order-details')
+    await phone.see('待审核')
+
+    // The request is listed as "申请中", withdrawn, and applied for again.
+    await phone.start('/pages/order/order_aftersale')
+    const request = visible(phone, '[data-test="aftersale-card"]').first()
+    await expect.poll(() => request.innerText()).toContain('申请中')
+    await phone.shot('aftersale-list')
+    await request.getByText('取消申请', { exact: true }).tap()
+    await phone.see('是否确定取消售后？')
+    await phone.tap('确定')
+    await phone.see('取消成功')
+    await expect.poll(() => request.innerText()).toContain('已取消')
+    await request.locator('[data-test="order-goods"]').tap()
+    await expect.poll(() => phone.route()).toBe('/pages/order/details_refund')
+    await phone.see('您已取消退款')
+    await phone.shot('refund-details-cancelled')
+    await phone.tap('再次申请')
+    await expect.poll(() => phone.route()).toBe('/pages/order/apply_aftersales')
+    await phone.tap('退款退货')
+    await phone.byTest('reason-field').tap()
+    await settle(phone)
+    await phone.tap('确定')
+    await phone.tap('提交申请')
+    await phone.see('提交成功')
+    await phone.start('/pages/order/order_aftersale')
+    await expect.poll(() => visible(phone, '[data-test="aftersale-card"]').first().innerText()).toContain('申请中')
+    expect(errorsOf(phone)).toEqual([])
+  })
+
+  test('an unpaid order is cancelled with a reason, and a cancelled order is deleted', async () => {
+    const phone = await app.openPhone()
+    await logIn(phone)
+    await phone.start('/pages/order/my_order?t=1')
+    const unpaid = cards(phone).first()
+    await unpaid.waitFor()
+    const sn = (await unpaid.locator('.order-card__head span').first().innerText()).replace('订单编号：', '')
+    await unpaid.getByText('取消订单', { exact: true }).tap()
+    await phone.see('请选择取消订单的原因（必选）：')
+    await phone.tap('确定取消')
+    await phone.see('请选择订单原因')
+    await phone.tap('我不想买了')
+    await settle(phone)
+    await phone.shot('cancel-sheet')
+    await phone.tap('确定取消')
+    await phone.see('取消成功')
+    await expect.poll(() => cardOf(phone, sn).count()).toBe(0)
+
+    await phone.tap('全部')
+    const cancelled = cardOf(phone, sn)
+    await cancelled.waitFor()
+    await expect.poll(() => cancelled.innerText()).toContain('已取消')
+    await settle(phone)
+    await phone.shot('orders-all')
+    await cancelled.getByText('删除订单', { exact: true }).tap()
+    await phone.see('删除成功')
+    await expect.poll(() => cardOf(phone, sn).count()).toBe(0)
+    expect(errorsOf(phone)).toEqual([])
+  })
+
+  test('one product of a two-product order evaluated shows "已评价" beside the other\'s "评价"', async () => {
+    const phone = await app.openPhone()
+    await logIn(phone)
+    await phone.start('/pages/order/my_order?t=4')
+    const card = cards(phone).filter({ has: phone.page.getByText('评价', { exact: true }) }).filter({ hasNotText: '已评价' }).first()
+    await card.waitFor()
+    const sn = (await card.locator('.order-card__head span').first().innerText()).replace('订单编号：', '')
+    await card.getByText('评价', { exact: true }).first().tap()
+    await expect.poll(() => phone.route()).toBe('/pages/order/evaluate')
+    await visible(phone, '[data-test="star"]').nth(4).tap()
+    await field(phone, '还行吧，挺好的，物流也挺快。').fill('很满意')
+    await phone.tap('提交')
+    await phone.see('已发表评论')
+    await expect.poll(() => phone.route()).toBe('/pages/order/my_order')
+    const after = cardOf(phone, sn)
+    await expect.poll(() => after.locator('.order-goods__actions').allInnerTexts()).toEqual(['已评价', '评价'])
+    await phone.shot('orders-evaluated-one')
+    expect(errorsOf(phone)).toEqual([])
+  })
+
+  test('the order details of every state, and the seeded after-sales requests', async () => {
+    const phone = await app.openPhone()
+    await logIn(phone)
+    await phone.start('/pages/order/my_order?t=0')
+    await cards(phone).first().waitFor()
+    await settle(phone)
+    await phone.shot('orders-all-seeded')
+    for (const [tab, headline, shot] of [['待付款', '等待买家付款', 'details-waitpay'], ['待收货', '卖家已发货', 'details-waitreceive']] as const) {
+      await phone.tap(tab)
+      await settle(phone, 600)
+      await cards(phone).first().locator('[data-test="order-goods"]').first().tap()
+      await expect.poll(() => phone.route()).toBe('/pages/order/order-details')
+      await phone.see(headline)
+      await settle(phone, 1200)
+      await phone.shot(shot)
+      await phone.back()
+    }
+    await phone.start('/pages/order/order_aftersale')
+    await visible(phone, '[data-test="aftersale-card"]').first().waitFor()
+    await phone.shot('aftersale-seeded')
+    const refused = visible(phone, '[data-test="aftersale-card"]').filter({ hasText: '退款失败' }).first()
+    await refused.locator('[data-test="order-goods"]').tap()
+    await phone.see('商家已拒绝，若未解决，可重新发起退款申请')
+    await settle(phone)
+    await phone.shot('refund-details-refused')
+    await phone.tap('协商历史')
+    await phone.see('拒绝原因：', { exact: false })
+    await phone.shot('negotiation-history')
+    expect(errorsOf(phone)).toEqual([])
+  })
+})
