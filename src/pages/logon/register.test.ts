@@ -91,6 +91,23 @@ describe('login screen', () => {
     expect(failing.ui.lastToast).toBe('services 失败')
   })
 
+  it.each(['[data-test="guest"]', '[data-test="back"]'])('%s goes back one page, or home when opened on its own', async (control) => {
+    const alone = await mountApp()
+    await preload('pages/tabbar/index')
+    alone.backend.on('api/Index/index', { status: 1, result: {} })
+    alone.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: [] } })
+    await alone.open('/pages/logon/register')
+    await alone.tap(control)
+    expect(alone.routes()).toEqual(['pages/tabbar/index'])
+    alone.unmount()
+
+    const app = await mountApp()
+    await app.open('/pages/news/point-rules?id=1')
+    await app.open('/pages/logon/register')
+    await app.tap(control)
+    expect(app.routes()).toEqual(['pages/news/point-rules'])
+  })
+
   it('opens the forgotten-password and registration forms', async () => {
     const app = await mountApp()
     await preload('pages/logon/logon')
