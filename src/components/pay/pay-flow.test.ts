@@ -163,11 +163,17 @@ describe('payPwd keypad', () => {
     expect(dots(app)).toBe('')
   })
 
-  it('"忘记密码？" opens the pay-password form', async () => {
+  it('"忘记密码？" opens the pay-password form and drops the digits; the chooser waits', async () => {
     const app = await openChooser()
     await app.tap(row(3))
+    await app.tap('.pay-pwd__key[data-key="1"]')
     await app.tap({ text: '忘记密码？' })
     expect(app.routes().at(-1)).toBe('pages/set/change_password')
     expect(app.top().query).toEqual({ txt: '修改支付密码', title: '1' })
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(keypadOpen(app)).toBe(false)
+    expect(dots(app)).toBe('')
+    expect(chooserOpen(app)).toBe(true)
   })
 })
