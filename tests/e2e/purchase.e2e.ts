@@ -166,4 +166,32 @@ describe('a purchase end to end', () => {
     }
     expect(errorsOf(phone)).toEqual([])
   })
+
+  test('points goods: a deduction beyond the points is refused and blocks paying until corrected', async () => {
+    const phone = await app.openPhone()
+    await logIn(phone)
+    await buyNow(phone, 120)
+    const points = phone.page.getByPlaceholder('请输入积分数量', { exact: true }).filter({ visible: true })
+    await points.waitFor()
+    await expect(phone.page.getByText('选择优惠券', { exact: true }).count()).resolves.toBe(0)
+
+    await points.pressSequentially('99999', { delay: 60 })
+    await phone.see(/^(积分不足|本单最多可使用)/)
+    await phone.page.waitForTimeout(1600) // the refusal's toast goes
+    await phone.tap('去支付')
+    await phone.see(/^(积分不足|本单最多可使用)/)
+    await phone.notSee('选择支付方式', { timeout: 2000 })
+
+    await points.fill('')
+    await points.pressSequentially('100', { delay: 60 })
+    await expect.poll(() => phone.page.locator('[data-test="price-box"]').innerText()).toMatch(/积分\s*-¥1\.00/)
+    await phone.shot('points-goods')
+    await phone.page.waitForTimeout(1600)
+    await phone.tap('去支付')
+    await phone.see('选择支付方式')
+    await phone.tap('我的钱包')
+    await typePayPassword(phone, '123456')
+    await expect.poll(() => phone.route()).toBe('/pages/success')
+    expect(errorsOf(phone)).toEqual([])
+  })
 })
