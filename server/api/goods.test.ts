@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { setClock } from '../lib/time'
@@ -103,13 +103,22 @@ test('reviews: counts, pictures or 0, anonymity, paging by kind', async () => {
   expect((await t.call('api/Goods/ajaxComment', { goods_id: 1, page: 2 }, { method: 'GET' })).result.commentlist).toEqual([])
 })
 
-test('the poster is drawn once per goods, with a QR code of the goods page', async () => {
+test('the poster is drawn once per goods, with its picture and a QR code of the goods page', async () => {
+  mkdirSync(join(t.settings.uploadsDir, 'seed'), { recursive: true })
+  writeFileSync(join(t.settings.uploadsDir, 'seed', 't.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect id="picture" width="400" height="400"/></svg>')
+  t.db.prepare("UPDATE goods SET original_img = '/uploads/seed/t.svg' WHERE goods_id = 1").run()
   const reply = await t.call('api/Goods/getqrcode', { token, goodsid: 1 }, { method: 'GET' })
-  expect(reply).toMatchObject({ status: 1, data: '/uploads/posters/goods-1.svg' })
-  const file = join(t.settings.uploadsDir, 'posters', 'goods-1.svg')
+  expect(reply).toMatchObject({ status: 1, data: '/uploads/posters/poster-1.svg' })
+  const file = join(t.settings.uploadsDir, 'posters', 'poster-1.svg')
   expect(existsSync(file)).toBe(true)
   const svg = readFileSync(file, 'utf8')
   expect(svg).toContain('T恤')
+  expect(svg).toContain('id="picture"')
   expect(svg).toContain('shape-rendering="crispEdges"')
+  // Well-formed: no element carries an attribute twice (a browser then shows nothing at all).
+  for (const tag of svg.match(/<svg[^>]*>/g) ?? []) {
+    const names = [...tag.matchAll(/\s([\w:-]+)=/g)].map(m => m[1])
+    expect(new Set(names).size).toBe(names.length)
+  }
   expect(await t.call('api/Goods/getqrcode', { token, goodsid: 2 }, { method: 'GET' })).toMatchObject({ status: 0 })
 })

@@ -23,7 +23,9 @@ function embeddedPicture(settings: Settings, path: string): string {
   if (!match || match[1]!.includes('..')) return ''
   const file = join(settings.uploadsDir, match[1]!)
   if (!existsSync(file)) return ''
-  return readFileSync(file, 'utf8').replace(/<\?xml[^>]*>/, '').replace(/^<svg /, '<svg x="40" y="40" width="520" height="520" ')
+  // Its own size gives way to the poster's slot (an attribute given twice makes the whole poster unreadable).
+  return readFileSync(file, 'utf8').replace(/<\?xml[^>]*>/, '').trim()
+    .replace(/^<svg([^>]*)>/, (_all, attrs: string) => `<svg x="40" y="40" width="520" height="520"${attrs.replace(/\s(width|height|x|y)="[^"]*"/g, '')}>`)
 }
 
 /**
@@ -31,12 +33,12 @@ function embeddedPicture(settings: Settings, path: string): string {
  * and kept under uploads/posters/; returns the picture path.
  */
 export async function goodsPoster(settings: Settings, goods: PosterGoods, pageUrl: string): Promise<string> {
-  const name = `goods-${goods.goods_id}.svg`
+  const name = `poster-${goods.goods_id}.svg`
   const dir = join(settings.uploadsDir, 'posters')
   const file = join(dir, name)
   if (!existsSync(file)) {
     const qr = (await QRCode.toString(pageUrl, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }))
-      .replace(/^<svg /, '<svg x="400" y="690" width="160" height="160" ')
+      .replace(/^<svg([^>]*)>/, (_all, attrs: string) => `<svg x="400" y="690" width="160" height="160"${attrs.replace(/\s(width|height|x|y)="[^"]*"/g, '')}>`)
     const title = goods.goods_name.length > 16 ? `${goods.goods_name.slice(0, 16)}…` : goods.goods_name
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">
 <rect width="600" height="900" fill="#fff"/>

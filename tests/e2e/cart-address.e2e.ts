@@ -37,6 +37,17 @@ async function shownTotal(phone: Phone): Promise<string> {
   return `￥${(cents / 100).toFixed(2)}`
 }
 
+/** Opens the specification sheet, takes the first value of each specification and closes the sheet. */
+async function chooseFirstValues(phone: Phone, opener: string) {
+  await phone.tap(opener)
+  const sheet = phone.byTest('spec-sheet')
+  await sheet.waitFor()
+  await settle(phone)
+  for (const row of await sheet.locator('.spec-sheet__chips').all()) await row.locator('[data-test="spec-chip"]').first().tap()
+  await sheet.locator('.van-popup__close-icon').tap()
+  await settle(phone)
+}
+
 describe('goods, cart and addresses', () => {
   test('from the home tab to the cart: a combination and a quantity, the badge, the total', async () => {
     const phone = await app.openPhone()
@@ -139,6 +150,44 @@ describe('goods, cart and addresses', () => {
     expect(await phone.page.locator('.addresses__mark--on').count()).toBe(1)
     await phone.notSee('加载中')
     await phone.shot('address-default')
+
+    expect(errorsOf(phone)).toEqual([])
+  })
+
+  test('flash-sale goods: the running band, a reminder for the next sale, the poster and the service popup', async () => {
+    const phone = await app.openPhone()
+    await logIn(phone)
+
+    // Goods 3 is in the sale running now; with specifications, the band waits for a complete choice.
+    await phone.start('/pages/goods/goods_details?id=3')
+    await phone.see('图文详情')
+    expect(await phone.isShown('flash-band')).toBe(false)
+    await chooseFirstValues(phone, '选择规格')
+    await phone.byTest('flash-band').waitFor()
+    await phone.see('距结束时间')
+    await expect.poll(() => phone.textOf('[data-test="countdown"]')).toMatch(/^\d\d:\d\d:\d\d$/)
+    await phone.shot('flash-running')
+
+    // Goods 2 opens tomorrow: the reminder takes the place of the buttons.
+    await phone.start('/pages/goods/goods_details?id=2')
+    await phone.see('图文详情')
+    await chooseFirstValues(phone, '选择规格')
+    await phone.see('距开始时间')
+    await phone.tap('设置提醒')
+    await phone.see('已设置提醒')
+    await phone.shot('flash-reminder')
+
+    await phone.byTest('share').tap()
+    await phone.byTest('poster').waitFor()
+    await expect.poll(() => phone.byTest('poster').evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await settle(phone)
+    await phone.shot('share-sheet')
+    await phone.tap('取消')
+
+    await phone.tap('客服')
+    await phone.see(/^客服微信号：\S+$/)
+    await phone.shot('service-popup')
+    await phone.tap('取消')
 
     expect(errorsOf(phone)).toEqual([])
   })
