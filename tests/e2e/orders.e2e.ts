@@ -111,6 +111,7 @@ describe('after the purchase', () => {
     await field(phone, '还行吧，挺好的，物流也挺快。').fill('做工扎实，发货也快')
     await pickPicture(phone, '[data-test="picture-add"]')
     await visible(phone, '[data-test="picture-thumb"]').first().waitFor()
+    await phone.notSee('上传中...')
     await phone.shot('evaluate')
     await phone.tap('提交')
     await phone.see('已发表评论')
@@ -201,7 +202,8 @@ describe('after the purchase', () => {
     const phone = await app.openPhone()
     await logIn(phone)
     await phone.start('/pages/order/my_order?t=4')
-    const card = cards(phone).filter({ has: phone.page.getByText('评价', { exact: true }) }).filter({ hasNotText: '已评价' }).first()
+    // A seeded order of two products, neither evaluated yet.
+    const card = cards(phone).filter({ has: phone.page.locator('[data-test="order-goods"]').nth(1) }).filter({ hasNotText: '已评价' }).first()
     await card.waitFor()
     const sn = (await card.locator('.order-card__head span').first().innerText()).replace('订单编号：', '')
     await card.getByText('评价', { exact: true }).first().tap()
@@ -224,6 +226,13 @@ describe('after the purchase', () => {
     await cards(phone).first().waitFor()
     await settle(phone)
     await phone.shot('orders-all-seeded')
+    // Scrolling the tab to its end pages on until the list ends.
+    const panel = visible(phone, '[data-test="order-panel"][data-active="true"]')
+    await expect.poll(async () => {
+      await panel.evaluate(el => el.scrollTo(0, el.scrollHeight))
+      return panel.locator('[data-test="load-more"]').textContent()
+    }, { timeout: 15_000, interval: 500 }).toBe('———  我是有底线的  ———')
+    expect(await cards(phone).count()).toBeGreaterThan(10)
     for (const [tab, headline, shot] of [['待付款', '等待买家付款', 'details-waitpay'], ['待收货', '卖家已发货', 'details-waitreceive']] as const) {
       await phone.tap(tab)
       await settle(phone, 600)
