@@ -10,7 +10,7 @@ import { mountApp, preload } from './testing'
 // The `orders` member (order list, order details) on a host of its own; order submission, the
 // `checkout` member, is tested through its page.
 
-async function host() {
+async function host(amount: unknown = '99.50') {
   vi.useFakeTimers()
   await preload('pages/tabbar/index', 'pages/success', 'pages/fail', 'pages/set/change_password')
   const app: TestApp = await mountApp({ token: 't' })
@@ -23,7 +23,7 @@ async function host() {
   const results: boolean[] = []
   const Host = defineComponent(() => {
     const orderId = ref<string | number>(41)
-    const pay = usePayHost({ member: 'orders', orderId, amount: () => '99.50', onProviderResult: paid => results.push(paid) })
+    const pay = usePayHost({ member: 'orders', orderId, amount: () => amount, onProviderResult: paid => results.push(paid) })
     return () => h('div', [
       h('button', { class: 'open', onClick: pay.openChooser }, '去付款'),
       h(PayChooser, { 'show': pay.payShow.value, 'onUpdate:show': (v: boolean) => { pay.payShow.value = v }, 'onCancel': pay.paymentcloseTap, 'onMask': pay.maskTap, 'onChoose': pay.payTap }),
@@ -101,6 +101,14 @@ describe('pay host, orders member', () => {
     expect(app.backend.last('api/Order/pay_user_money')?.fields).toEqual({ token: 't', order_id: '41', pay_radio: 'user_money', paypwd: '090807', type })
     expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/success'])
     expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1' })
+  })
+
+  it.each([[''], [0], [null]])('the keypad shows no amount line for the amount %s', async (amount) => {
+    const { tap, shown, wrapper } = await host(amount)
+    await tap('.pay-chooser__row[data-choice="3"]')
+    expect(shown('[data-test="pay-pwd"]')).toBe(true)
+    expect(wrapper.find('.pay-pwd__money').exists()).toBe(false)
+    expect(wrapper.text()).toContain('请输入支付密码')
   })
 
   it('a refused balance payment: the message, then the fail page 1200 ms later', async () => {
