@@ -132,9 +132,15 @@ describe('goods details: combination keys', () => {
     expect(app.backend.last('api/goods/activity')?.fields).toMatchObject({ goods_id: '7', item_id: '103', goods_num: '1' })
   })
 
-  it('a preselected combination without stock says "库存不足" for 1000 ms', async () => {
+  it('a preselected combination without stock says "库存不足" for 1000 ms at each showing', async () => {
+    await preload('pages/shopping/shopping')
     const app = await openGoods('/pages/goods/goods_details?id=7&key=3_13')
+    app.backend.on('api/Cart/index', { status: 1, result: { cartList: [] } })
     expect(app.ui.toasts).toContainEqual(expect.objectContaining({ title: '库存不足', icon: 'none', duration: 1000 }))
+    await app.tap('[data-test="footer-cart"]')
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(app.ui.toasts.filter(toast => toast.title === '库存不足')).toHaveLength(2)
   })
 
   it('without a key: no activity lookup until a known combination is complete', async () => {
@@ -294,6 +300,26 @@ describe('goods details: flash sale', () => {
     expect(app.find('[data-test="countdown"]')?.textContent).toMatch(/^01:02:0\d$/)
     await app.tap({ text: '选择规格' })
     expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥59.00')
+  })
+
+  it('the countdown ticks each second and stops once the page is covered', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_800_000_000_000)
+    await preload('pages/shopping/shopping')
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12', {
+      activity: { start_time: now() - 60, end_time: now() + 125, activity_is_on: 1, shop_price: '59.00' },
+    })
+    app.backend.on('api/Cart/index', { status: 1, result: { cartList: [] } })
+    const clock = () => app.find('[data-test="countdown"]')?.textContent
+    expect(clock()).toBe('00:02:05')
+    await app.advance(1000)
+    expect(clock()).toBe('00:02:04')
+
+    await app.tap('[data-test="footer-cart"]')
+    app.navigator.navigateBack()
+    await app.settle()
+    await app.advance(3000)
+    expect(clock()).toBe('00:02:04')
   })
 
   it('an ended sale hides the band and shows the member price', async () => {
