@@ -135,6 +135,7 @@ describe('goods, cart and addresses', () => {
     await phone.shot('region-picker')
     await picker.locator('[data-test="region-confirm"]').tap()
     await phone.see(`${province}-${city}-${district}`)
+    await expect.poll(() => phone.isShown('region-picker')).toBe(false)
     await field(phone, '详细地址').fill('解放北路 18 号')
     await phone.shot('address-form')
     await phone.byTest('submit').tap()
