@@ -63,9 +63,12 @@ export function usePayHost(options: PayHostOptions) {
   const payShow = ref(false)
   const payPwd = ref<PayPwdHandle | null>(null)
 
-  /** A fresh user record for the balance rows; the sheet does not wait for it. */
+  /**
+   * A fresh user record for the balance rows; the sheet does not wait for it. The session token goes in
+   * the header only: a GET would carry a `token` field in its address, where proxies and logs keep it.
+   */
   function fetchUserInfo() {
-    $ajax<UserInfo>('/api/User/userinfo', 'get', { token: $token() }).then((res) => {
+    $ajax<UserInfo>('/api/User/userinfo', 'get').then((res) => {
       if (Number(res.status) === 1 && res.result && typeof res.result === 'object')
         store.User_Info(res.result)
       else

@@ -51,7 +51,8 @@ describe('pay chooser', () => {
     expect(app.findAll('.pay-chooser__name').map(el => el.textContent)).toEqual(['微信', '支付宝', '我的钱包', '我的账户'])
     expect(text).toContain('剩5000.00元可用')
     expect(text).toContain('剩2000.00元可用')
-    expect(app.backend.last('/api/User/userinfo')).toMatchObject({ method: 'GET', fields: { token: 't' } })
+    expect(app.backend.last('/api/User/userinfo')).toMatchObject({ method: 'GET', fields: {}, headers: { token: 't' } })
+    expect(app.backend.last('/api/User/userinfo')?.url).not.toContain('token')
     expect(app.backend.calls('api/Cart/cart3').filter(req => req.fields.act)).toHaveLength(1)
   })
 
