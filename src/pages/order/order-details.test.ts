@@ -236,6 +236,23 @@ describe('order details', () => {
     })
   })
 
+  it('"去付款" pays this order: the keypad shows the loaded order\'s amount and six digits pay it', async () => {
+    await preload('pages/success')
+    const app = await open(info('WAITPAY', { total_amount: '88.80' }), (a) => {
+      a.backend.on('/api/User/userinfo', { status: 1, result: { user_money: '500.00', pmoney: '20.00' } })
+      a.backend.on('api/Order/ifpaypws', { status: 1 })
+      a.backend.on('api/Order/pay_user_money', { status: 1, msg: '支付成功' })
+    })
+    await app.tap({ text: '去付款' })
+    expect(app.text()).toContain('选择支付方式')
+    await app.tap('.pay-chooser__row[data-choice="3"]')
+    expect(app.find('.pay-pwd__money')?.textContent).toBe('¥88.80')
+    for (const digit of '012345')
+      await app.tap(`.pay-pwd__key[data-key="${digit}"]`)
+    expect(app.backend.last('api/Order/pay_user_money')?.fields).toEqual({ token: 't', order_id: '9', pay_radio: 'user_money', paypwd: '012345', type: '1' })
+    expect(app.top().route).toBe('pages/success')
+  })
+
   it('an order that does not load toasts its message and shows an empty bar', async () => {
     const app = await open({ status: 0, msg: '订单不存在' })
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '订单不存在', duration: 1500 })
