@@ -269,6 +269,96 @@ function orderSn(db: Database, now: number): string {
   }
 }
 
+interface PendingOrder {
+  order_id: number
+  user_coupon_id: number | null
+  address_id: number | null
+  consignee: string
+  mobile: string
+  province: number
+  city: number
+  district: number
+  address1: string
+  address: string
+  goods_price_cents: number
+  member_cut_price_cents: number
+  coupon_price_cents: number
+  integral_money_cents: number
+  shipping_price_cents: number
+  total_amount_cents: number
+}
+
+/**
+ * The unpaid order a cart checkout has already created. Its cart rows went with it, so until the cart
+ * has a new selection the checkout page (coming back from the address list or the pay-password form)
+ * is shown that order, and paying goes on with it.
+ */
+function pendingCartOrder(db: Database, user: UserRow, now: number): PendingOrder | undefined {
+  if (db.prepare('SELECT 1 FROM cart WHERE user_id = ? AND selected = 1').get(user.id)) return undefined
+  return db.prepare(`SELECT order_id, user_coupon_id, address_id, consignee, mobile, province, city, district, address1, address,
+      goods_price_cents, member_cut_price_cents, coupon_price_cents, integral_money_cents, shipping_price_cents, total_amount_cents
+    FROM orders WHERE user_id = ? AND checkout_key LIKE 'cart|%' AND pay_status = 0 AND order_status_code = 'WAITPAY'
+      AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(user.id, now - PAY_WINDOW_SECONDS) as PendingOrder | undefined
+}
+
+/** The first pricing's reply for an order that exists already. */
+function pendingCart2(db: Database, order: PendingOrder) {
+  const rows = db.prepare(`SELECT goods_id, goods_num, item_id, spec_key, spec_key_name, goods_price_cents, member_goods_price_cents,
+      market_price_cents, goods_name, original_img, exchange_integral FROM order_goods WHERE order_id = ? ORDER BY rec_id`).all(order.order_id) as {
+    goods_id: number; goods_num: number; item_id: number | null; spec_key: string; spec_key_name: string; goods_price_cents: number
+    member_goods_price_cents: number; market_price_cents: number; goods_name: string; original_img: string; exchange_integral: number
+  }[]
+  const coupon = order.user_coupon_id === null
+    ? undefined
+    : db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.send_start_time, c.send_end_time
+        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`).get(order.user_coupon_id) as
+        { id: number; name: string; money_cents: number; condition_cents: number; send_start_time: number; send_end_time: number } | undefined
+  return {
+    cartList: rows.map(r => ({
+      goods_id: r.goods_id,
+      goods_num: r.goods_num,
+      item_id: r.item_id ?? '',
+      spec_key: r.spec_key,
+      spec_key_name: r.spec_key_name,
+      goods_price: yuan(r.goods_price_cents),
+      member_goods_price: yuan(r.member_goods_price_cents),
+      market_price: yuan(r.market_price_cents),
+      goods: { goods_name: r.goods_name, original_img: r.original_img, exchange_integral: r.exchange_integral },
+    })),
+    userCartCouponList: coupon
+      ? [{ id: coupon.id, coupon: { able: 1, money: yuan(coupon.money_cents), name: coupon.name, condition: yuan(coupon.condition_cents), send_start_time: coupon.send_start_time, send_end_time: coupon.send_end_time } }]
+      : [],
+    address: {
+      address_id: order.address_id ?? '',
+      consignee: order.consignee,
+      mobile: order.mobile,
+      province: order.province,
+      city: order.city,
+      district: order.district,
+      address1: order.address1,
+      address: order.address,
+    },
+    cartPriceInfo: {
+      total_fee: yuan(order.goods_price_cents),
+      goods_fee: yuan(0),
+      shipping_price: yuan(order.shipping_price_cents),
+      total_amount: yuan(order.goods_price_cents - order.member_cut_price_cents + order.shipping_price_cents),
+      order_integral: 0,
+    },
+  }
+}
+
+function pricingReply(order: Pick<PendingOrder, 'goods_price_cents' | 'coupon_price_cents' | 'shipping_price_cents' | 'total_amount_cents' | 'member_cut_price_cents' | 'integral_money_cents'>) {
+  return {
+    goodsFee: yuan(order.goods_price_cents),
+    couponFee: yuan(order.coupon_price_cents),
+    postFee: yuan(order.shipping_price_cents),
+    payables: yuan(order.total_amount_cents),
+    member_cut_price: yuan(order.member_cut_price_cents),
+    pointsFee: yuan(order.integral_money_cents),
+  }
+}
+
 /**
  * Creates the order in one transaction: stock reserved with conditional updates, the coupon and the points
  * spent, the ordered cart rows removed. Opening the pay sheet again for the same checkout within the pay
@@ -276,10 +366,12 @@ function orderSn(db: Database, now: number): string {
  */
 function createOrder(db: Database, user: UserRow, params: Params, now: number): number {
   return db.transaction(() => {
-    // A cart checkout's rows are gone once its order exists; with new rows selected it is a new checkout.
-    const fromCart = str(params.action) !== 'buy_now'
     const key = checkoutKey(params)
-    if (!fromCart || !db.prepare('SELECT 1 FROM cart WHERE user_id = ? AND selected = 1').get(user.id)) {
+    if (str(params.action) !== 'buy_now') {
+      const pending = pendingCartOrder(db, user, now)
+      if (pending) return pending.order_id
+    }
+    else {
       const same = db.prepare(`SELECT order_id FROM orders WHERE user_id = ? AND checkout_key = ? AND pay_status = 0
         AND order_status_code = 'WAITPAY' AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(user.id, key, now - PAY_WINDOW_SECONDS) as { order_id: number } | undefined
       if (same) return same.order_id
@@ -338,6 +430,8 @@ function createOrder(db: Database, user: UserRow, params: Params, now: number): 
 export default defineController('Cart', {
   cart2({ db, params, requireUser, now, ok }) {
     const user = requireUser()
+    const pending = str(params.action) === 'buy_now' ? undefined : pendingCartOrder(db, user, now())
+    if (pending) return ok(pendingCart2(db, pending))
     const checkout = priceCheckout(db, user, params, now(), -2)
     return ok({
       cartList: checkout.lines.map(l => ({
@@ -380,14 +474,16 @@ export default defineController('Cart', {
   cart3({ db, params, requireUser, now, ok }) {
     const user = requireUser()
     if (str(params.act) === 'submit_order') return ok(createOrder(db, user, params, now()), { msg: '提交成功' })
+    const pending = str(params.action) === 'buy_now' ? undefined : pendingCartOrder(db, user, now())
+    if (pending) return ok(pricingReply(pending))
     const checkout = priceCheckout(db, user, params, now(), -3)
-    return ok({
-      goodsFee: yuan(checkout.goodsCents),
-      couponFee: yuan(checkout.couponCents),
-      postFee: yuan(checkout.shippingCents),
-      payables: yuan(checkout.payableCents),
-      member_cut_price: yuan(checkout.memberCutCents),
-      pointsFee: yuan(checkout.pointsCents),
-    })
+    return ok(pricingReply({
+      goods_price_cents: checkout.goodsCents,
+      coupon_price_cents: checkout.couponCents,
+      shipping_price_cents: checkout.shippingCents,
+      total_amount_cents: checkout.payableCents,
+      member_cut_price_cents: checkout.memberCutCents,
+      integral_money_cents: checkout.pointsCents,
+    }))
   },
 })

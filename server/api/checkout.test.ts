@@ -153,8 +153,26 @@ describe('order creation', () => {
     expect(t.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon)).toEqual({ status: 1, order_id: orderId })
     // The unselected row stays in the cart.
     expect(t.db.prepare('SELECT goods_id FROM cart WHERE user_id = ?').all(id)).toEqual([{ goods_id: 2 }])
-    // Opening the pay sheet again hands back the same order.
-    expect(await createOrder(token, { action: '', coupon_id: coupon, user_note: '请尽快发货' })).toBe(orderId)
+  })
+
+  it('a cart checkout whose order exists shows that order again, and paying goes on with it', async () => {
+    const { id, token } = shopper()
+    const coupon = giveCoupon(t.db, id, 1)
+    t.db.prepare('INSERT INTO cart (user_id, goods_id, item_id, goods_num, selected, created_at) VALUES (?, 1, 101, 1, 1, ?)').run(id, NOW)
+    const orderId = await createOrder(token, { action: '', coupon_id: coupon })
+
+    // Back from the pay-password form: the cart rows are gone, the checkout is that order.
+    const again = await t.call('api/Cart/cart2', { action: '' }, { token, as: 'json' })
+    expect(again.status).toBe(1)
+    expect(again.result.cartList).toEqual([expect.objectContaining({ goods_id: 1, goods_num: 1, spec_key_name: '尺码:M', member_goods_price: '59.00' })])
+    expect(again.result.userCartCouponList).toEqual([expect.objectContaining({ id: coupon, coupon: expect.objectContaining({ able: 1 }) })])
+    expect((await t.call('api/Cart/cart3', { action: '', coupon_id: coupon }, { token })).result).toMatchObject({ couponFee: '10.00', payables: '49.00' })
+    expect(await createOrder(token, { action: '', coupon_id: coupon })).toBe(orderId)
+
+    // A new selection in the cart is a new checkout.
+    t.db.prepare('INSERT INTO cart (user_id, goods_id, goods_num, selected, created_at) VALUES (?, 2, 1, 1, ?)').run(id, NOW)
+    expect((await t.call('api/Cart/cart2', { action: '' }, { token, as: 'json' })).result.cartList).toEqual([expect.objectContaining({ goods_id: 2 })])
+    expect(await createOrder(token, { action: '' })).not.toBe(orderId)
   })
 
   it('reuses the unpaid order of the same buy now, and never sells more than the stock', async () => {
