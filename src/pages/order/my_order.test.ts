@@ -140,6 +140,16 @@ describe('order list', () => {
       expect(loads.map(req => req.fields.type)).toEqual(['', 'WAITRECEIVE'])
     })
 
+    it('two quick taps: the swiper passing the first panel loads nothing and leaves the last tab shown', async () => {
+      const app = await open('/pages/order/my_order?t=0', [])
+      await app.tap({ text: '待收货' })
+      await app.tap({ text: '待付款' })
+      await swipeTo(app, 3)
+      await swipeTo(app, 1)
+      expect(app.backend.calls('api/Order/order_list').map(req => req.fields.type)).toEqual(['', 'WAITRECEIVE', 'WAITPAY'])
+      expect(app.find('.my-order__tab--active')?.textContent).toBe('待付款')
+    })
+
     it('tapping the tab already shown does nothing', async () => {
       const app = await open('/pages/order/my_order?t=2', [])
       await app.tap({ text: '待发货' })
@@ -216,6 +226,22 @@ describe('order list', () => {
     await app.advance(1000)
     expect(app.text()).not.toContain('SN1')
     expect(app.text()).toContain('SN2')
+  })
+
+  it('a tab reloaded before the removal loses only the order acted on', async () => {
+    vi.useFakeTimers()
+    let lists = [order(1, 'WAITRECEIVE'), order(2, 'WAITRECEIVE')]
+    const app = await open('/pages/order/my_order?t=3', () => lists)
+    app.backend.on('api/Order/order_confirm', { status: 1, msg: '确认收货成功' })
+    await app.tap('[data-test="order-card"]:nth-child(2) [data-test="order-buttons"] button:nth-child(2)')
+    // Meanwhile the order left the tab and two others came.
+    lists = [order(3, 'WAITRECEIVE'), order(4, 'WAITRECEIVE')]
+    await app.tap({ text: '全部' })
+    await app.tap({ text: '待收货' })
+    await app.advance(1000)
+    const panel = app.findAll('[data-test="order-panel"]')[3]!
+    expect(panel.textContent).toContain('SN3')
+    expect(panel.textContent).toContain('SN4')
   })
 
   it('"取消退款" asks first and sends nothing when declined', async () => {
