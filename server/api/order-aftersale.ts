@@ -156,7 +156,16 @@ export default defineController('Order', {
     const page = Math.max(1, int(params.p, 1))
     const requests = db.prepare('SELECT * FROM return_goods WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ReturnRow[]
-    return ok(requests.map(request => requestRecord(request, ownLine(db, user.id, request.rec_id))))
+    // A request whose order product is gone is left out rather than failing the whole list.
+    const rows = requests.flatMap((request) => {
+      try {
+        return [requestRecord(request, ownLine(db, user.id, request.rec_id))]
+      }
+      catch {
+        return []
+      }
+    })
+    return ok(rows)
   },
 
   return_goods_info({ db, settings, params, requireUser, now, ok }) {
