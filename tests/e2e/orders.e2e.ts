@@ -3,9 +3,9 @@ import { journey, type Phone } from './harness'
 
 // After the purchase: the new order through shipping, tracking, receipt and evaluation; cancelling,
 // deleting, and an after-sales request filed, withdrawn and filed again. The simulated shop ships
-// 12 s after payment here, so the journey can watch it happen.
+// 15 s after payment here, so the journey can watch it happen.
 
-const app = journey({ env: { SANDBOX_AUTOSHIP_SECONDS: '12' } })
+const app = journey({ env: { SANDBOX_AUTOSHIP_SECONDS: '15' } })
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
