@@ -211,6 +211,17 @@ describe('balance payment', () => {
     expect(t.db.prepare('SELECT account, change_cents FROM balance_log WHERE user_id = ?').all(id)).toEqual([{ account: 'pmoney', change_cents: -3500 }])
   })
 
+  it('refuses an order past its payment deadline, from a balance and from a provider, and takes nothing', async () => {
+    const { id, token } = shopper({ user_money_cents: 10000 })
+    const orderId = await createOrder(token)
+    t.db.prepare('UPDATE orders SET auto_cancel_date = ? WHERE order_id = ?').run(NOW - 1, orderId)
+
+    expect(await pay(token, orderId)).toMatchObject({ status: 0, msg: '订单已关闭，无法支付' })
+    expect(await t.call('api/Payment/getCode', { order_id: orderId, pay_radio: 'pay_code=appWeixinPay' }, { token }))
+      .toMatchObject({ status: 0, msg: '订单已关闭，无法支付' })
+    expect(balances(id).user_money_cents).toBe(10000)
+  })
+
   it('refuses a wrong pay password, counts it and locks after five', async () => {
     const { id, token } = shopper({ user_money_cents: 10000 })
     const orderId = await createOrder(token)

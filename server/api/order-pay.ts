@@ -56,7 +56,7 @@ export default defineController('Order', {
   async pay_user_money({ db, params, requireUser, now, ok, fail }) {
     const user = requireUser()
     const orderId = int(params.order_id)
-    payableOrder(db, user.id, orderId)
+    payableOrder(db, user.id, orderId, now())
     const balance = BALANCES[int(params.type) as 1 | 2]
     if (!balance || str(params.pay_radio) !== 'user_money') return fail('请选择支付方式')
     if (!user.pay_password_hash) return fail(NO_PAY_PASSWORD)
@@ -71,7 +71,7 @@ export default defineController('Order', {
 
     db.transaction(() => {
       const at = now()
-      const order = payableOrder(db, user.id, orderId)
+      const order = payableOrder(db, user.id, orderId, at)
       const taken = db.prepare(`UPDATE users SET ${balance.column} = ${balance.column} - ? WHERE id = ? AND ${balance.column} >= ?`)
         .run(order.total_amount_cents, user.id, order.total_amount_cents)
       if (taken.changes !== 1) throw new ApiError('余额不足')

@@ -44,7 +44,7 @@ export default defineController('Payment', {
     const user = requireUser()
     const choice = PROVIDERS[str(params.pay_radio)]
     if (!choice) return fail('请选择支付方式')
-    const order = payableOrder(db, user.id, int(params.order_id))
+    const order = payableOrder(db, user.id, int(params.order_id), now())
     const outTradeNo = `ZP${order.order_id}${randomBytes(6).toString('hex')}`
     db.prepare(`INSERT INTO provider_payments (out_trade_no, order_id, user_id, pay_code, amount_cents, created_at)
       VALUES (?, ?, ?, ?, ?, ?)`).run(outTradeNo, order.order_id, user.id, choice.payCode, order.total_amount_cents, now())
@@ -71,7 +71,7 @@ export default defineController('Payment', {
     if (trade.paid_at) return ok(undefined, { msg: '支付成功' })
     const choice = Object.values(PROVIDERS).find(p => p.payCode === trade.pay_code)!
     db.transaction(() => {
-      const order = payableOrder(db, trade.user_id, trade.order_id)
+      const order = payableOrder(db, trade.user_id, trade.order_id, now())
       if (order.total_amount_cents !== trade.amount_cents || fields.total_fee !== yuan(trade.amount_cents)) throw new ApiError('金额不符')
       markOrderPaid(db, order, choice.payCode, choice.payName, now(), trade.out_trade_no)
       const paid = db.prepare('UPDATE provider_payments SET paid_at = ? WHERE out_trade_no = ? AND paid_at = 0').run(now(), trade.out_trade_no)

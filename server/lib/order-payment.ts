@@ -9,6 +9,7 @@ export interface PayableOrder {
   order_status_code: string
   pay_status: number
   total_amount_cents: number
+  auto_cancel_date: number
 }
 
 export const PAY_MSG = {
@@ -17,13 +18,17 @@ export const PAY_MSG = {
   closed: '订单已关闭，无法支付',
 } as const
 
-/** The user's own order, payable now; an ApiError with the reason otherwise. */
-export function payableOrder(db: Database, userId: number, orderId: number): PayableOrder {
-  const order = db.prepare(`SELECT order_id, order_sn, user_id, order_status_code, pay_status, total_amount_cents
+/**
+ * The user's own order, payable at `now`; an ApiError with the reason otherwise. An order past its
+ * payment deadline is closed even before the life cycle has got round to cancelling it.
+ */
+export function payableOrder(db: Database, userId: number, orderId: number, now: number): PayableOrder {
+  const order = db.prepare(`SELECT order_id, order_sn, user_id, order_status_code, pay_status, total_amount_cents, auto_cancel_date
     FROM orders WHERE order_id = ? AND user_id = ? AND deleted = 0`).get(orderId, userId) as PayableOrder | undefined
   if (!order) throw new ApiError(PAY_MSG.noOrder)
   if (order.pay_status === 1) throw new ApiError(PAY_MSG.paid)
   if (order.order_status_code !== 'WAITPAY') throw new ApiError(PAY_MSG.closed)
+  if (order.auto_cancel_date > 0 && order.auto_cancel_date <= now) throw new ApiError(PAY_MSG.closed)
   return order
 }
 
