@@ -181,8 +181,11 @@ export interface HistoryService {
   replace: (depth: number, route: string) => void
   /** Goes back `delta` entries; the resulting pop must not be reported to `listen`. */
   back: (delta: number) => void
-  /** Reports a pop the user made, with the depth stored in the entry reached (0 if unknown). */
-  listen: (onPop: (depth: number) => void) => void
+  /**
+   * Reports a pop the user made, with the depth stored in the entry reached (0 when the entry is
+   * not the app's own, as after an address typed or pasted) and the hash route it shows.
+   */
+  listen: (onPop: (depth: number, route: string) => void) => void
 }
 
 export interface Platform {

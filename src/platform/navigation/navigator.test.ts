@@ -132,7 +132,7 @@ describe('page stack', () => {
         push: (depth, route) => entries.push(`push ${depth} ${route}`),
         replace: (depth, route) => entries.push(`replace ${depth} ${route}`),
         back: delta => entries.push(`back ${delta}`),
-        listen: (onPop) => { pop = onPop },
+        listen: (onPop) => { pop = depth => onPop(depth, '') },
       },
     })
     nav.reLaunch('/pages/tabbar/index')
@@ -149,6 +149,30 @@ describe('page stack', () => {
       // Back on the home tab keeps the app there, and the address bar with it.
       'push 1 pages/tabbar/index',
     ])
+  })
+
+  it('opens the page of an address typed into the open app, and back leaves it', () => {
+    const entries: string[] = []
+    let pop: (depth: number, route: string) => void = () => {}
+    const nav = new Navigator({
+      routes: ROUTES,
+      history: {
+        initialRoute: () => '',
+        push: (depth, route) => entries.push(`push ${depth} ${route}`),
+        replace: (depth, route) => entries.push(`replace ${depth} ${route}`),
+        back: delta => entries.push(`back ${delta}`),
+        listen: (onPop) => { pop = onPop },
+      },
+    })
+    nav.reLaunch('/pages/tabbar/index')
+    pop(0, 'pages/goods/goods_details?id=7')
+    expect(nav.stack.map(e => [e.route, e.query])).toEqual([['pages/tabbar/index', {}], ['pages/goods/goods_details', { id: '7' }]])
+    pop(1, 'pages/tabbar/index')
+    expect(nav.stack.map(e => e.route)).toEqual(['pages/tabbar/index'])
+    // An address outside the route table leaves the app where it is.
+    pop(0, 'pages/nowhere')
+    expect(nav.stack.map(e => e.route)).toEqual(['pages/tabbar/index'])
+    expect(entries).toEqual(['replace 1 pages/tabbar/index', 'replace 2 pages/goods/goods_details?id=7', 'push 1 pages/tabbar/index'])
   })
 })
 

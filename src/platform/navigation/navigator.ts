@@ -37,7 +37,7 @@ export class Navigator {
   constructor({ routes, history }: NavigatorOptions) {
     routes.forEach(def => this.routes.set(def.path, def))
     this.history = history
-    history?.listen(depth => this.onHistoryPop(depth))
+    history?.listen((depth, route) => this.onHistoryPop(depth, route))
   }
 
   get top(): PageEntry | undefined {
@@ -143,8 +143,11 @@ export class Navigator {
     this.top?.ctx.show()
   }
 
-  /** A back gesture or button of the browser: returns to the depth of the entry reached. */
-  private onHistoryPop(depth: number): void {
+  /**
+   * A back gesture or button of the browser returns to the depth of the entry reached; an
+   * address of a route typed or pasted into the open app opens that page.
+   */
+  private onHistoryPop(depth: number, route: string): void {
     const top = this.top
     if (!top)
       return
@@ -152,8 +155,25 @@ export class Navigator {
       this.pop(this.stack.length - depth)
       return
     }
+    if (depth === 0 && route && route !== formatUrl(top) && this.openFromAddress(route))
+      return
     // Back on a root page, or forward: the app stays where it is, and so does the address bar.
     this.history?.push(this.stack.length, formatUrl(top))
+  }
+
+  /** Opens the page of an address the browser already shows in its own new entry. */
+  private openFromAddress(route: string): boolean {
+    const target = this.resolve(`/${route}`)
+    if (!target)
+      return false
+    if (target.def.tab)
+      return this.switchTab(`/${route}`)
+    this.top?.ctx.hide()
+    const entry = this.create(target)
+    this.stack.push(entry)
+    entry.ctx.show()
+    this.history?.replace(this.stack.length, formatUrl(entry))
+    return true
   }
 
   private clearStack(): void {

@@ -72,7 +72,7 @@ export interface TestPlatform extends Platform {
   }
   clipboard: Platform['clipboard'] & { text: string | undefined }
   runtime: Platform['runtime'] & { opened: string[], installed: string[], restarts: number, quits: number }
-  history: HistoryService & { entries: { op: 'push' | 'replace' | 'back', depth: number, route: string }[], pop: (depth: number) => void }
+  history: HistoryService & { entries: { op: 'push' | 'replace' | 'back', depth: number, route: string }[], pop: (depth: number, route?: string) => void }
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -195,7 +195,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     quit: () => runtime.quits++,
   }
 
-  let popListener: (depth: number) => void = () => {}
+  let popListener: (depth: number, route: string) => void = () => {}
   const history: TestPlatform['history'] = {
     entries: [],
     initialRoute: () => '',
@@ -205,7 +205,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     listen: (onPop) => {
       popListener = onPop
     },
-    pop: depth => popListener(depth),
+    pop: (depth, route = '') => popListener(depth, route),
   }
 
   return {

@@ -26,7 +26,7 @@ export function createWebHistory(): HistoryService {
           return
         }
         const depth = (event.state as EntryState | null)?.zorvikDepth
-        onPop(typeof depth === 'number' ? depth : 0)
+        onPop(typeof depth === 'number' ? depth : 0, location.hash.replace(/^#\/?/, ''))
       })
     },
   }
