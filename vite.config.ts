@@ -2,10 +2,27 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+
+/**
+ * Vant's icon font is inlined, with a second copy on an outside CDN as a fallback. The app never
+ * loads code or fonts from elsewhere (and its CSP would refuse), so the fallback is dropped.
+ */
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'inline-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!))
+        return undefined
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
+    inlineIconFontOnly(),
     vue(),
     // Vant widgets and their styles are pulled in per use, never as the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
