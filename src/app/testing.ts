@@ -40,7 +40,7 @@ export interface TestApp {
   advance: (ms: number) => Promise<void>
   /** The top page's layer. */
   page: () => HTMLElement
-  /** The text of the top page and of its popups moved to the end of the document. */
+  /** The visible text of the top page. */
   text: () => string
   /** The first element in the top page matching the selector. */
   find: (selector: string) => HTMLElement | null
@@ -107,12 +107,8 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
     return layer
   }
 
-  // Popups that must cover the tab bar are moved to the end of the document; they belong to the top page.
-  const overlays = () => Array.from(document.body.children).filter((el): el is HTMLElement => el instanceof HTMLElement && !el.contains(wrapper.element))
-  const scopes = () => [page(), ...overlays()]
-
   const findByText = (text: string): HTMLElement | null => {
-    const all = scopes().flatMap(scope => Array.from(scope.querySelectorAll<HTMLElement>('*')))
+    const all = Array.from(page().querySelectorAll<HTMLElement>('*'))
     const matches = all.filter(el => el.textContent?.trim() === text)
     // The innermost match is the control the user sees.
     return matches.find(el => !matches.some(other => other !== el && el.contains(other))) ?? null
@@ -144,11 +140,11 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
       await settle()
     },
     page,
-    text: () => scopes().map(scope => scope.textContent ?? '').join(' ').replace(/\s+/g, ' ').trim(),
-    find: selector => scopes().map(scope => scope.querySelector<HTMLElement>(selector)).find(Boolean) ?? null,
-    findAll: selector => scopes().flatMap(scope => Array.from(scope.querySelectorAll<HTMLElement>(selector))),
+    text: () => page().textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    find: selector => page().querySelector<HTMLElement>(selector),
+    findAll: selector => Array.from(page().querySelectorAll<HTMLElement>(selector)),
     async tap(target) {
-      const el = typeof target === 'string' ? app.find(target) : findByText(target.text)
+      const el = typeof target === 'string' ? page().querySelector<HTMLElement>(target) : findByText(target.text)
       if (!el)
         throw new Error(`nothing to tap: ${JSON.stringify(target)}`)
       el.click()

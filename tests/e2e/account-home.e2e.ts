@@ -5,11 +5,6 @@ const app = journey()
 
 /** The visible input with this placeholder (covered pages keep theirs). */
 const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
-/**
- * Page errors, less the widget set's icon font falling back to its CDN copy, which the sandbox's
- * Content-Security-Policy blocks on purpose (the embedded copy is used).
- */
-const errorsOf = (phone: Phone) => phone.errors.filter(error => !/Loading the font 'https?:\/\/at\.alicdn\.com/.test(error))
 const goodsCount = (phone: Phone) => phone.page.locator('[data-test="hot-goods"]').count()
 
 describe('home tab, registration and login', () => {
@@ -39,7 +34,7 @@ describe('home tab, registration and login', () => {
     await phone.see('智能手机')
     await phone.see('更多')
     await phone.shot('home-category')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('a newcomer registers with the SMS code and lands logged in; later the demo account logs in from the user tab', async () => {
@@ -95,9 +90,12 @@ describe('home tab, registration and login', () => {
     await phone.see('领取优惠券')
     await phone.page.waitForTimeout(400) // the mask fades in
     await phone.shot('home-coupons')
+    // The popup covers the whole screen, the tab bar included: a tap there lands on the mask.
+    const atTabBar = await phone.page.evaluate(() => document.elementFromPoint(window.innerWidth / 10, window.innerHeight - 20)?.closest('[data-test]')?.getAttribute('data-test'))
+    expect(atTabBar).toBe('coupon-popup')
     await phone.tap('一键领取')
     await phone.see('领取成功')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('a simulated WeChat identity binds a phone once, then logs in directly', async () => {
@@ -131,6 +129,6 @@ describe('home tab, registration and login', () => {
     await phone.see('登录成功！')
     await expect.poll(() => phone.route(), { timeout: 8000 }).toBe('/pages/tabbar/user')
     await phone.see(/^微信测试用户/)
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })
