@@ -6,8 +6,6 @@ import { journey, type Phone } from './harness'
 const app = journey()
 
 const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
-/** Page errors, less the widget set's icon font falling back to its CDN copy (blocked by our CSP). */
-const errorsOf = (phone: Phone) => phone.errors.filter(error => !/Loading the font 'https?:\/\/at\.alicdn\.com/.test(error))
 const token = (phone: Phone) => phone.page.evaluate(() => JSON.parse(localStorage.getItem('zorvik:token') ?? '""') as string)
 const settle = (phone: Phone, ms = 400) => phone.page.waitForTimeout(ms)
 
@@ -108,7 +106,7 @@ describe('goods, cart and addresses', () => {
     await expect.poll(() => cartCount(phone)).toBe(before + 3)
     await phone.shot('cart-changed')
 
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('an address added with the region picker, then made the default', async () => {
@@ -152,7 +150,7 @@ describe('goods, cart and addresses', () => {
     await phone.notSee('加载中')
     await phone.shot('address-default')
 
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('flash-sale goods: the running band, a reminder for the next sale, the poster and the service popup', async () => {
@@ -190,6 +188,6 @@ describe('goods, cart and addresses', () => {
     await phone.shot('service-popup')
     await phone.tap('取消')
 
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })

@@ -7,8 +7,6 @@ import { journey, type Phone } from './harness'
 const app = journey()
 
 const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
-/** Page errors, less the widget set's icon font falling back to its CDN copy (blocked by our CSP). */
-const errorsOf = (phone: Phone) => phone.errors.filter(error => !/Loading the font 'https?:\/\/at\.alicdn\.com/.test(error))
 const token = (phone: Phone) => phone.page.evaluate(() => JSON.parse(localStorage.getItem('zorvik:token') ?? '""') as string)
 
 interface Balances { user_money: string, pmoney: string }
@@ -104,7 +102,7 @@ describe('a purchase end to end', () => {
 
     await phone.tap('返回首页')
     await expect.poll(() => phone.route()).toBe('/pages/tabbar/index')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('through the cart, paid with WeChat Pay at the sandbox cashier', async () => {
@@ -135,7 +133,7 @@ describe('a purchase end to end', () => {
     await phone.start('/pages/order/my_order?t=2')
     await phone.see(`订单编号：${orderSn}`, { exact: false })
     await phone.shot('orders-to-ship')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test.each([
@@ -164,7 +162,7 @@ describe('a purchase end to end', () => {
       await phone.see('支付成功')
       expect(await balances(phone)).toEqual(expect.objectContaining({ user_money: before.user_money, pmoney: before.pmoney }))
     }
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('points goods: a deduction beyond the points is refused and blocks paying until corrected', async () => {
@@ -192,6 +190,6 @@ describe('a purchase end to end', () => {
     await phone.tap('我的钱包')
     await typePayPassword(phone, '123456')
     await expect.poll(() => phone.route()).toBe('/pages/success')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })
