@@ -1,0 +1,62 @@
+import type { Ref } from 'vue'
+import type { ToastIcon } from '@/platform'
+import { ref } from 'vue'
+import { $alert } from '@/app/feedback'
+import { $ajax } from '@/app/request'
+import { $token } from '@/app/session'
+
+export interface CancelReasonOptions {
+  /** The order "确定取消" cancels. */
+  orderId: Ref<string>
+  /** The toast once the backend has cancelled the order. */
+  cancelled: { title: string, icon: ToastIcon }
+  /** What the page does next, once the toast is up and the sheet closed. */
+  onCancelled: () => void
+}
+
+/**
+ * The state and handlers behind CancelReasonSheet: `serve` opens the sheet and asks for the reasons,
+ * `tapreason` marks one, `cancelTap` closes the sheet and forgets the mark, `closeServe` cancels the
+ * order with the marked reason. The order list and the order details differ only in what follows.
+ */
+export function useCancelReason({ orderId, cancelled, onCancelled }: CancelReasonOptions) {
+  const serveShow = ref(false)
+  const serveShow_data = ref<string[]>([])
+  const walletTap = ref(-1)
+  const itemTap = ref('')
+
+  async function serve(order_id: number | string = orderId.value) {
+    serveShow.value = true
+    const res = await $ajax('api/Order/refund_order', 'get', { order_id })
+    if (Number(res.status) === 1 && Array.isArray(res.note))
+      serveShow_data.value = res.note.map(String)
+  }
+
+  function tapreason(index: number, text: string) {
+    walletTap.value = index
+    itemTap.value = text
+  }
+
+  function cancelTap() {
+    serveShow.value = false
+    walletTap.value = -1
+    itemTap.value = ''
+  }
+
+  async function closeServe() {
+    if (walletTap.value < 0 || !itemTap.value) {
+      $alert('请选择订单原因', 'none', 1000)
+      return
+    }
+    const res = await $ajax('api/Order/cancel_order', 'get', { token: $token(), order_id: orderId.value, action: itemTap.value })
+    if (Number(res.status) !== 1) {
+      $alert(String(res.msg ?? ''), 'none', 1000)
+      return
+    }
+    $alert(cancelled.title, cancelled.icon, 1000)
+    cancelTap()
+    onCancelled()
+  }
+
+  return { serveShow, serveShow_data, walletTap, serve, tapreason, cancelTap, closeServe }
+}
