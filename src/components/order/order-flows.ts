@@ -1,0 +1,51 @@
+import { $alert, $confirm } from '@/app/feedback'
+import { $ajax } from '@/app/request'
+import { $token } from '@/app/session'
+import { getPlatform } from '@/platform'
+
+interface Answer { status: number | string, msg?: string }
+
+/**
+ * Shows the backend's message of an order action: as a success, after which `then` runs (the list
+ * takes the card out, the details go back or load again), or as a plain toast that changes nothing.
+ */
+export function answerThen(res: Answer, then: () => void) {
+  if (Number(res.status) === 1) {
+    $alert(String(res.msg ?? ''), 'succeed', 1000)
+    then()
+  }
+  else {
+    $alert(String(res.msg ?? ''), 'none', 1000)
+  }
+}
+
+/** "删除订单" of a cancelled order. */
+export async function deleteOrder(order: number | string, then: () => void) {
+  const { ui } = getPlatform()
+  ui.showLoading('')
+  const res = await $ajax('api/Order/delorder', 'post', { token: $token(), order })
+  ui.hideLoading()
+  answerThen(res, then)
+}
+
+/** "确认收货" of a shipped order. */
+export async function confirmReceipt(order_id: number | string, then: () => void) {
+  const res = await $ajax('api/Order/order_confirm', 'get', { token: $token(), order_id })
+  answerThen(res, then)
+}
+
+/** "提醒发货": the backend's message says whether the shop was reminded. */
+export async function remindShipping(order_id: number | string) {
+  const res = await $ajax('api/Order/remind_order', 'get', { order_id })
+  $alert(String(res.msg ?? ''), 'none', 1000)
+}
+
+/** "取消退款": withdraws the refund request `id` of an order once the buyer confirms. */
+export function withdrawRefund(id: number | string, then: () => void) {
+  $confirm('温馨提示', '是否确定取消退款？', '确定', async (confirmed) => {
+    if (!confirmed)
+      return
+    const res = await $ajax('api/Order/return_goods_cancel', 'post', { token: $token(), id })
+    answerThen(res, then)
+  })
+}
