@@ -49,3 +49,18 @@ export function withdrawRefund(id: number | string, then: () => void) {
     answerThen(res, then)
   })
 }
+
+/** "取消申请" of an after-sales request `id`, on the list and on its details, once the buyer confirms. */
+export function cancelAftersale(id: number | string, then: () => void) {
+  $confirm('温馨提示', '是否确定取消售后？', '确定', async (confirmed) => {
+    if (!confirmed)
+      return
+    const res = await $ajax('api/Order/return_goods_cancel', 'post', { token: $token(), id })
+    if (Number(res.status) !== 1) {
+      $alert(String(res.msg ?? ''), 'none', 1200)
+      return
+    }
+    $alert('取消成功', 'success', 1200)
+    then()
+  })
+}
