@@ -1,5 +1,7 @@
 import type { Envelope } from '@/contract/envelope'
 import type { PickedImage } from '@/platform'
+import { ref } from 'vue'
+import { $alert } from '@/app/feedback'
 import { imageHost, NETWORK_TIMEOUT } from '@/app/settings'
 import { getPlatform } from '@/platform'
 
@@ -19,4 +21,51 @@ export async function uploadPicture(path: string, field: string, picked: PickedI
   if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope))
     throw new TypeError('reply is not an envelope')
   return envelope as Envelope<string>
+}
+
+export interface PictureUploadOptions {
+  /** The upload address below the image host, and the form field of the file. */
+  path: string
+  field: string
+  max: number
+  /** Shown while each picture is on its way; without it the upload runs silently. */
+  loading?: string
+}
+
+/**
+ * The pictures of a PictureGrid: picking asks for as many as there is room for and uploads each
+ * on its own. A picture that arrives after the grid filled up is left out.
+ */
+export function usePictureUpload({ path, field, max, loading }: PictureUploadOptions) {
+  const paths = ref<string[]>([])
+
+  async function addPicture() {
+    const { media, ui } = getPlatform()
+    const picked = await media.chooseImage(max - paths.value.length).catch(() => [])
+    for (const file of picked) {
+      if (loading !== undefined)
+        ui.showLoading(loading)
+      uploadPicture(path, field, file).then(
+        (res) => {
+          if (loading !== undefined)
+            ui.hideLoading()
+          if (Number(res.status) === 1 && res.result && paths.value.length < max)
+            paths.value = [...paths.value, String(res.result)]
+          else if (Number(res.status) !== 1)
+            $alert(String(res.msg ?? ''), 'none', 1500)
+        },
+        () => {
+          if (loading !== undefined)
+            ui.hideLoading()
+          $alert('上传失败', 'loading', 1500)
+        },
+      )
+    }
+  }
+
+  function removePicture(index: number) {
+    paths.value = paths.value.filter((_, i) => i !== index)
+  }
+
+  return { paths, addPicture, removePicture }
 }
