@@ -9,7 +9,7 @@ interface Answer { status: number | string, msg?: string }
  * Shows the backend's message of an order action: as a success, after which `then` runs (the list
  * takes the card out, the details go back or load again), or as a plain toast that changes nothing.
  */
-export function answerThen(res: Answer, then: () => void) {
+function answerThen(res: Answer, then: () => void) {
   if (Number(res.status) === 1) {
     $alert(String(res.msg ?? ''), 'succeed', 1000)
     then()
