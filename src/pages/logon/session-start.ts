@@ -1,4 +1,7 @@
+import type { LoginResult } from '@/contract/account'
+import type { Envelope } from '@/contract/envelope'
 import type { OAuthIdentity, OAuthProvider } from '@/platform'
+import { $alert } from '@/app/feedback'
 import { HOME_ROUTE } from '@/app/routes'
 import { STORAGE_KEYS } from '@/app/storage-keys'
 import { getPlatform } from '@/platform'
@@ -18,20 +21,31 @@ export async function pushClientId(fallback: string | number = ''): Promise<stri
   }
 }
 
-/** Stores the session token a login, registration or binding returned. */
-export function storeToken(token: unknown): void {
-  getPlatform().storage.set(STORAGE_KEYS.token, typeof token === 'string' ? token : String(token ?? ''))
-}
-
 /**
- * Goes back `delta` pages after a login, or as far as the stack goes; a login screen opened on its own
- * (from a link) lands on the home tab instead of staying.
+ * Stores the session token a login, registration or binding returned and goes back `delta` pages
+ * once the success toast has been read, or as far as the stack goes; a login screen opened on its
+ * own (from a link) lands on the home tab instead of staying.
  */
-export function leaveAfterLogin(delta: number): void {
+export function startSession(token: unknown, delta: number): void {
+  getPlatform().storage.set(STORAGE_KEYS.token, typeof token === 'string' ? token : String(token ?? ''))
   setTimeout(() => {
     if (!navigateBack(delta))
       reLaunch(HOME_ROUTE)
   }, LEAVE_DELAY)
+}
+
+/**
+ * The answer to a login or a binding: on success `toast` (when given) and the session started;
+ * a refusal shows its msg and the form stays as typed.
+ */
+export function finishLogin(res: Envelope<LoginResult>, delta: number, toast = ''): void {
+  if (Number(res.status) !== 1) {
+    $alert(String(res.msg ?? ''), 'none', 1500)
+    return
+  }
+  if (toast)
+    $alert(toast, 'success', 1500)
+  startSession(res.result?.token, delta)
 }
 
 /** The platform's outside login with the user's info, or null when it failed or was cancelled. */
