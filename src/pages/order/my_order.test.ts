@@ -1,6 +1,6 @@
 import type { TestApp } from '@/app/testing'
 import type { OrderListItem } from '@/contract/order-detail'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
 
 const goods = (over: Record<string, unknown> = {}) => ({
@@ -132,6 +132,11 @@ describe('order list', () => {
   })
 
   describe('switching tabs', () => {
+    // The swiper's own animation would report moves at times of its choosing; the test reports them itself.
+    beforeEach(() => {
+      vi.useFakeTimers()
+    })
+
     it('a tap loads the tapped tab once, even when the swiper reports the move', async () => {
       const app = await open('/pages/order/my_order?t=0', [])
       await app.tap({ text: '待收货' })
