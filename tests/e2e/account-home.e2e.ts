@@ -3,8 +3,6 @@ import { journey, type Phone } from './harness'
 
 const app = journey()
 
-/** The visible input with this placeholder (covered pages keep theirs). */
-const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
 const goodsCount = (phone: Phone) => phone.page.locator('[data-test="hot-goods"]').count()
 
 describe('home tab, registration and login', () => {
@@ -50,15 +48,15 @@ describe('home tab, registration and login', () => {
     await phone.tap('暂无账号，去注册')
     await expect.poll(() => phone.textOf('.page-nav__title')).toBe('注册')
 
-    await field(phone, '请输入手机号码').fill('13700001111')
+    await phone.field('请输入手机号码').fill('13700001111')
     await phone.tap('获取验证码')
     await phone.see('发送成功')
     await phone.see(/^\d+秒重发$/)
-    await field(phone, '请输入验证码').fill('123456')
-    await field(phone, '请选择性别').tap()
+    await phone.field('请输入验证码').fill('123456')
+    await phone.field('请选择性别').tap()
     await phone.tap('女')
-    await field(phone, '请输入6-20位数字加字母的密码').fill('newbie123')
-    await field(phone, '再次输入登录密码').fill('newbie123')
+    await phone.field('请输入6-20位数字加字母的密码').fill('newbie123')
+    await phone.field('再次输入登录密码').fill('newbie123')
     await phone.tap('同意我们的')
     await phone.shot('register-filled')
     await phone.tap('确定')
@@ -74,8 +72,8 @@ describe('home tab, registration and login', () => {
     await phone.start('/pages/tabbar/user')
     await phone.see('未登录')
     await phone.tap('登录/注册')
-    await field(phone, '请输入手机号码').fill('13800138000')
-    await field(phone, '请输入密码').fill('zorvik123')
+    await phone.field('请输入手机号码').fill('13800138000')
+    await phone.field('请输入密码').fill('zorvik123')
     await phone.byTest('login').tap()
     await phone.see('登录成功')
     await expect.poll(() => phone.route(), { timeout: 8000 }).toBe('/pages/tabbar/user')
@@ -110,10 +108,10 @@ describe('home tab, registration and login', () => {
     await phone.see('请先绑定手机号')
     await expect.poll(() => phone.route(), { timeout: 5000 }).toBe('/pages/logon/id-binding')
 
-    await field(phone, '请输入手机号码').fill('13600002222')
+    await phone.field('请输入手机号码').fill('13600002222')
     await phone.tap('获取验证码')
     await phone.see('60秒重发')
-    await field(phone, '请输入验证码').fill('123456')
+    await phone.field('请输入验证码').fill('123456')
     await phone.shot('binding')
     await phone.tap('完成')
     await phone.see('绑定成功')

@@ -5,21 +5,11 @@ import { journey, type Phone } from './harness'
 
 const app = journey()
 
-const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
-const token = (phone: Phone) => phone.page.evaluate(() => JSON.parse(localStorage.getItem('zorvik:token') ?? '""') as string)
 const settle = (phone: Phone, ms = 400) => phone.page.waitForTimeout(ms)
-
-async function logIn(phone: Phone) {
-  await phone.start('/pages/logon/register')
-  await field(phone, '请输入手机号码').fill('13800138000')
-  await field(phone, '请输入密码').fill('zorvik123')
-  await phone.byTest('login').tap()
-  await phone.see('登录成功')
-}
 
 /** The pieces in the cart, as the sandbox counts them. */
 async function cartCount(phone: Phone): Promise<number> {
-  return Number((await app.sandbox.get<number>('Cart/header_cart_num', { token: await token(phone) })).result)
+  return Number((await app.sandbox.get<number>('Cart/header_cart_num', { token: await phone.token() })).result)
 }
 
 /** The expected total: price × quantity of the selected rows, read off the screen. */
@@ -49,7 +39,7 @@ async function chooseFirstValues(phone: Phone, opener: string) {
 describe('goods, cart and addresses', () => {
   test('from the home tab to the cart: a combination and a quantity, the badge, the total', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     const before = await cartCount(phone)
 
     // Home tab → a goods that can go into the cart (points goods cannot).
@@ -111,15 +101,15 @@ describe('goods, cart and addresses', () => {
 
   test('an address added with the region picker, then made the default', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     await phone.start('/pages/user/address-list?type=1')
     await expect.poll(() => phone.page.locator('[data-test="address-card"]').count()).toBe(2)
     await phone.shot('address-list')
 
     await phone.tap('添加地址')
     await expect.poll(() => phone.textOf('.page-nav__title')).toBe('添加地址')
-    await field(phone, '收货人姓名').fill('林小满')
-    await field(phone, '联系电话').fill('13912345678')
+    await phone.field('收货人姓名').fill('林小满')
+    await phone.field('联系电话').fill('13912345678')
     await phone.byTest('region').tap()
     const picker = phone.byTest('region-picker')
     await picker.waitFor()
@@ -134,7 +124,7 @@ describe('goods, cart and addresses', () => {
     await picker.locator('[data-test="region-confirm"]').tap()
     await phone.see(`${province}-${city}-${district}`)
     await expect.poll(() => phone.isShown('region-picker')).toBe(false)
-    await field(phone, '详细地址').fill('解放北路 18 号')
+    await phone.field('详细地址').fill('解放北路 18 号')
     await phone.shot('address-form')
     await phone.byTest('submit').tap()
     await phone.see('添加成功')
@@ -155,7 +145,7 @@ describe('goods, cart and addresses', () => {
 
   test('flash-sale goods: the running band, a reminder for the next sale, the poster and the service popup', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
 
     // Goods 3 is in the sale running now; with specifications, the band waits for a complete choice.
     await phone.start('/pages/goods/goods_details?id=3')

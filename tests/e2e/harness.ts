@@ -165,6 +165,9 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: ensureBrowser({ log: () => {} }), args: CHROMIUM_ARGS })
 }
 
+/** The account every fresh sandbox is seeded with (its password is the sandbox's default setting). */
+export const DEMO_ACCOUNT = { phone: '13800138000', password: 'zorvik123' } as const
+
 /** A mid-range Android phone in Chrome: what most of the shop's customers hold. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -268,6 +271,25 @@ export class Phone {
 
   async reload(): Promise<void> {
     await this.page.reload()
+  }
+
+  /** The visible input with this placeholder (covered pages keep theirs). */
+  field(placeholder: string): Locator {
+    return this.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
+  }
+
+  /** Logs in with the sandbox's demo account on the login screen, as a user would. */
+  async logIn(): Promise<void> {
+    await this.start('/pages/logon/register')
+    await this.field('请输入手机号码').fill(DEMO_ACCOUNT.phone)
+    await this.field('请输入密码').fill(DEMO_ACCOUNT.password)
+    await this.byTest('login').tap()
+    await this.see('登录成功')
+  }
+
+  /** The session token the app has stored, or the empty text. */
+  token(): Promise<string> {
+    return this.page.evaluate(() => JSON.parse(localStorage.getItem('zorvik:token') ?? '""') as string)
   }
 
   /** Empties the app's storage as a user clearing site data would (the page stays as it is). */

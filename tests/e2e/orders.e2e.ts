@@ -9,19 +9,8 @@ const app = journey({ env: { SANDBOX_AUTOSHIP_SECONDS: '15' } })
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
-/** Page errors, less the widget set's icon font falling back to its CDN copy (blocked by our CSP). */
-const errorsOf = (phone: Phone) => phone.errors.filter(error => !/Loading the font 'https?:\/\/at\.alicdn\.com/.test(error))
 const visible = (phone: Phone, selector: string) => phone.page.locator(selector).filter({ visible: true })
 const settle = (phone: Phone, ms = 400) => phone.page.waitForTimeout(ms)
-
-async function logIn(phone: Phone) {
-  await phone.start('/pages/logon/register')
-  await field(phone, '请输入手机号码').fill('13800138000')
-  await field(phone, '请输入密码').fill('zorvik123')
-  await phone.byTest('login').tap()
-  await phone.see('登录成功')
-}
 
 /** Buys goods 4 at once and pays from the wallet; answers the new order's number. */
 async function purchase(phone: Phone): Promise<string> {
@@ -45,7 +34,7 @@ async function purchase(phone: Phone): Promise<string> {
     await visible(phone, `.pay-pwd__key[data-key="${digit}"]`).tap()
   await expect.poll(() => phone.route()).toBe('/pages/success')
   // The newest order heads the list of the user's orders.
-  const token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('zorvik:token') ?? '""') as string)
+  const token = await phone.token()
   const list = await app.sandbox.post<{ lists: { order_sn: string }[] }>('Order/order_list', { p: 1 }, token)
   return list.result!.lists[0]!.order_sn
 }
@@ -64,7 +53,7 @@ async function pickPicture(phone: Phone, tile: string) {
 describe('after the purchase', () => {
   test('the new order is reminded, shipped, tracked, received and evaluated; an after-sales request comes and goes', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     const sn = await purchase(phone)
 
     // "待发货": the new order, and a reminder answers.
@@ -108,7 +97,7 @@ describe('after the purchase', () => {
     await received.getByText('评价', { exact: true }).first().tap()
     await expect.poll(() => phone.route()).toBe('/pages/order/evaluate')
     await visible(phone, '[data-test="star"]').nth(3).tap()
-    await field(phone, '还行吧，挺好的，物流也挺快。').fill('做工扎实，发货也快')
+    await phone.field('还行吧，挺好的，物流也挺快。').fill('做工扎实，发货也快')
     await pickPicture(phone, '[data-test="picture-add"]')
     await visible(phone, '[data-test="picture-thumb"]').first().waitFor()
     await phone.notSee('上传中...')
@@ -165,12 +154,12 @@ describe('after the purchase', () => {
     await phone.see('提交成功')
     await phone.start('/pages/order/order_aftersale')
     await expect.poll(() => visible(phone, '[data-test="aftersale-card"]').first().innerText()).toContain('申请中')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('an unpaid order is cancelled with a reason, and a cancelled order is deleted', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     await phone.start('/pages/order/my_order?t=1')
     const unpaid = cards(phone).first()
     await unpaid.waitFor()
@@ -195,12 +184,12 @@ describe('after the purchase', () => {
     await cancelled.getByText('删除订单', { exact: true }).tap()
     await phone.see('删除成功')
     await expect.poll(() => cardOf(phone, sn).count()).toBe(0)
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('one product of a two-product order evaluated shows "已评价" beside the other\'s "评价"', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     await phone.start('/pages/order/my_order?t=4')
     // A seeded order of two products, neither evaluated yet.
     const card = cards(phone).filter({ has: phone.page.locator('[data-test="order-goods"]').nth(1) }).filter({ hasNotText: '已评价' }).first()
@@ -209,19 +198,19 @@ describe('after the purchase', () => {
     await card.getByText('评价', { exact: true }).first().tap()
     await expect.poll(() => phone.route()).toBe('/pages/order/evaluate')
     await visible(phone, '[data-test="star"]').nth(4).tap()
-    await field(phone, '还行吧，挺好的，物流也挺快。').fill('很满意')
+    await phone.field('还行吧，挺好的，物流也挺快。').fill('很满意')
     await phone.tap('提交')
     await phone.see('已发表评论')
     await expect.poll(() => phone.route()).toBe('/pages/order/my_order')
     const after = cardOf(phone, sn)
     await expect.poll(() => after.locator('.order-goods__actions').allInnerTexts()).toEqual(['已评价', '评价'])
     await phone.shot('orders-evaluated-one')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   test('the order details of every state, and the seeded after-sales requests', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     await phone.start('/pages/order/my_order?t=0')
     await cards(phone).first().waitFor()
     await settle(phone)
@@ -254,6 +243,6 @@ describe('after the purchase', () => {
     await phone.tap('协商历史')
     await phone.see('拒绝原因：', { exact: false })
     await phone.shot('negotiation-history')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })

@@ -7,8 +7,8 @@ import { journey, type Phone } from './harness'
 
 const app = journey()
 
-const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
-const errorsOf = (phone: Phone) => phone.errors.filter(error => !/Loading the font 'https?:\/\/at\.alicdn\.com/.test(error))
+/** The two six-digit rows of the pay-password form: the new password and its confirmation. */
+const sixDigits = (phone: Phone, row: number) => phone.page.getByPlaceholder('请输入六位数字', { exact: true }).filter({ visible: true }).nth(row)
 
 async function keypad(phone: Phone, digits: string) {
   await phone.see('请输入支付密码')
@@ -20,11 +20,7 @@ async function keypad(phone: Phone, digits: string) {
 describe('password management', () => {
   test('a forgotten pay password is set again from the keypad and then pays', async () => {
     const phone = await app.openPhone()
-    await phone.start('/pages/logon/register')
-    await field(phone, '请输入手机号码').first().fill('13800138000')
-    await field(phone, '请输入密码').first().fill('zorvik123')
-    await phone.byTest('login').tap()
-    await phone.see('登录成功')
+    await phone.logIn()
 
     await phone.start('/pages/goods/goods_details?id=3')
     await phone.byText('立即购买').tap()
@@ -43,13 +39,13 @@ describe('password management', () => {
     await phone.see('138*****000')
     await phone.tap('获取验证码')
     await phone.see('60秒后重发')
-    await field(phone, '请输入验证码').first().fill('123456')
-    await field(phone, '请输入六位数字').nth(0).fill('2468')
-    await field(phone, '请输入六位数字').nth(1).fill('2468')
+    await phone.field('请输入验证码').fill('123456')
+    await sixDigits(phone, 0).fill('2468')
+    await sixDigits(phone, 1).fill('2468')
     await phone.tap('提交')
     await phone.see('密码不能小于6位数')
-    await field(phone, '请输入六位数字').nth(0).fill('246813')
-    await field(phone, '请输入六位数字').nth(1).fill('246813')
+    await sixDigits(phone, 0).fill('246813')
+    await sixDigits(phone, 1).fill('246813')
     await phone.shot('pay-password-form')
     await phone.tap('提交')
     await phone.see('支付密码设置成功')
@@ -64,6 +60,6 @@ describe('password management', () => {
     await keypad(phone, '246813')
     await expect.poll(() => phone.route()).toBe('/pages/success')
     await phone.see('支付成功')
-    expect(errorsOf(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })

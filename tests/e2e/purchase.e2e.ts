@@ -6,21 +6,10 @@ import { journey, type Phone } from './harness'
 
 const app = journey()
 
-const field = (phone: Phone, placeholder: string) => phone.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first()
-const token = (phone: Phone) => phone.page.evaluate(() => JSON.parse(localStorage.getItem('zorvik:token') ?? '""') as string)
-
 interface Balances { user_money: string, pmoney: string }
 async function balances(phone: Phone): Promise<Balances> {
-  const reply = await app.sandbox.post<Balances>('User/userinfo', {}, await token(phone))
+  const reply = await app.sandbox.post<Balances>('User/userinfo', {}, await phone.token())
   return reply.result!
-}
-
-async function logIn(phone: Phone) {
-  await phone.start('/pages/logon/register')
-  await field(phone, '请输入手机号码').fill('13800138000')
-  await field(phone, '请输入密码').fill('zorvik123')
-  await phone.byTest('login').tap()
-  await phone.see('登录成功')
 }
 
 /** Goods details → its combination → "立即购买" → order submission. */
@@ -52,7 +41,7 @@ async function typePayPassword(phone: Phone, digits: string) {
 describe('a purchase end to end', () => {
   test('buy now with an address and a coupon, paid from the wallet with the keypad', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     const before = await balances(phone)
     await buyNow(phone, 2)
     await phone.see('选择优惠券')
@@ -107,7 +96,7 @@ describe('a purchase end to end', () => {
 
   test('through the cart, paid with WeChat Pay at the sandbox cashier', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     await phone.start('/pages/shopping/shopping')
     await phone.byTest('settle').waitFor()
     await phone.page.waitForTimeout(500) // the cart's total settles
@@ -141,7 +130,7 @@ describe('a purchase end to end', () => {
     { way: '支付宝', balance: null },
   ])('buy now paid with $way', async ({ way, balance }) => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     const before = await balances(phone)
     await buyNow(phone, 3)
     const total = (await phone.textOf('.submit-order__total em')).replace('¥', '')
@@ -167,7 +156,7 @@ describe('a purchase end to end', () => {
 
   test('points goods: a deduction beyond the points is refused and blocks paying until corrected', async () => {
     const phone = await app.openPhone()
-    await logIn(phone)
+    await phone.logIn()
     await buyNow(phone, 120)
     const points = phone.page.getByPlaceholder('请输入积分数量', { exact: true }).filter({ visible: true })
     await points.waitFor()
