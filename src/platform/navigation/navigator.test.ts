@@ -38,6 +38,23 @@ function setup() {
   return { nav, run, stack: () => nav.stack.map(e => e.route.split('/').pop()) }
 }
 
+/** A navigator over a history that records what it is told and lets the test pop it. */
+function withHistory() {
+  const entries: string[] = []
+  let onPop: (depth: number, route: string) => void = () => {}
+  const nav = new Navigator({
+    routes: ROUTES,
+    history: {
+      initialRoute: () => '',
+      push: (depth, route) => entries.push(`push ${depth} ${route}`),
+      replace: (depth, route) => entries.push(`replace ${depth} ${route}`),
+      back: delta => entries.push(`back ${delta}`),
+      listen: (listener) => { onPop = listener },
+    },
+  })
+  return { entries, nav, pop: (depth: number, route = '') => onPop(depth, route) }
+}
+
 describe('page stack', () => {
   it.each([
     {
@@ -123,18 +140,7 @@ describe('page stack', () => {
   })
 
   it('follows the browser back button to the depth of the entry reached, and stays on a root page', () => {
-    const entries: string[] = []
-    let pop: (depth: number) => void = () => {}
-    const nav = new Navigator({
-      routes: ROUTES,
-      history: {
-        initialRoute: () => '',
-        push: (depth, route) => entries.push(`push ${depth} ${route}`),
-        replace: (depth, route) => entries.push(`replace ${depth} ${route}`),
-        back: delta => entries.push(`back ${delta}`),
-        listen: (onPop) => { pop = depth => onPop(depth, '') },
-      },
-    })
+    const { entries, pop, nav } = withHistory()
     nav.reLaunch('/pages/tabbar/index')
     nav.navigateTo('/pages/goods/goods_details?id=5')
     nav.navigateTo('/pages/order/submit_order')
@@ -152,18 +158,7 @@ describe('page stack', () => {
   })
 
   it('opens the page of an address typed into the open app, and back leaves it', () => {
-    const entries: string[] = []
-    let pop: (depth: number, route: string) => void = () => {}
-    const nav = new Navigator({
-      routes: ROUTES,
-      history: {
-        initialRoute: () => '',
-        push: (depth, route) => entries.push(`push ${depth} ${route}`),
-        replace: (depth, route) => entries.push(`replace ${depth} ${route}`),
-        back: delta => entries.push(`back ${delta}`),
-        listen: (onPop) => { pop = onPop },
-      },
-    })
+    const { entries, pop, nav } = withHistory()
     nav.reLaunch('/pages/tabbar/index')
     pop(0, 'pages/goods/goods_details?id=7')
     expect(nav.stack.map(e => [e.route, e.query])).toEqual([['pages/tabbar/index', {}], ['pages/goods/goods_details', { id: '7' }]])
