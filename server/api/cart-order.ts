@@ -4,6 +4,7 @@ import { ApiError, defineController, type Params } from '../lib/controller'
 import { yuan } from '../lib/money'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
+import { regionText } from './user-address'
 
 /**
  * Checkout: api/Cart/cart2 prices an order for the first time, api/Cart/cart3 prices it again after each
@@ -142,14 +143,6 @@ function orderAddress(db: Database, user: UserRow, addressId: number): AddressRo
   return (fallback as AddressRow | undefined) ?? null
 }
 
-export function regionText(db: Database, address: Pick<AddressRow, 'province' | 'city' | 'district'>): string {
-  const name = db.prepare('SELECT name FROM regions WHERE id = ?')
-  return [address.province, address.city, address.district]
-    .map(id => (name.get(id) as { name: string } | undefined)?.name ?? '')
-    .filter(Boolean)
-    .join(' ')
-}
-
 /** True when the category is the coupon's or lies under it. */
 function inCategory(db: Database, catId: number, couponCat: number): boolean {
   let current: number | undefined = catId
@@ -241,7 +234,7 @@ function addressRecord(db: Database, address: AddressRow) {
     province: address.province,
     city: address.city,
     district: address.district,
-    address1: regionText(db, address),
+    address1: regionText(db, address, ' '),
     address: address.address,
   }
 }
@@ -397,7 +390,7 @@ function createOrder(db: Database, user: UserRow, params: Params, now: number): 
         give_integral, user_note, add_time, auto_cancel_date, checkout_key)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
       orderSn(db, now), user.id, checkout.isIntegral ? 1 : 0, address.address_id, address.consignee, address.mobile,
-      address.province, address.city, address.district, regionText(db, address), address.address,
+      address.province, address.city, address.district, regionText(db, address, ' '), address.address,
       checkout.goodsCents, checkout.memberCutCents, checkout.couponCents,
       checkout.coupon?.row.id ?? null, checkout.points, checkout.pointsCents, 0, checkout.shippingCents,
       checkout.payableCents, giveIntegral, str(params.user_note).slice(0, 200), now, now + PAY_WINDOW_SECONDS, key,

@@ -23,17 +23,19 @@ interface AddressRow {
 
 const COLUMNS = 'address_id, consignee, mobile, province, city, district, address, is_default'
 
-function regionName(db: Database, id: number): string {
-  const row = db.prepare('SELECT name FROM regions WHERE id = ?').get(id) as { name: string } | undefined
-  return row?.name ?? ''
+/** The region of an address as one text: the province, city and district names joined by `separator`. */
+export function regionText(db: Database, address: Pick<AddressRow, 'province' | 'city' | 'district'>, separator = ''): string {
+  const name = db.prepare('SELECT name FROM regions WHERE id = ?')
+  return [address.province, address.city, address.district]
+    .filter(Boolean)
+    .map(id => (name.get(id) as { name: string } | undefined)?.name ?? '')
+    .filter(Boolean)
+    .join(separator)
 }
 
 /** The record the screens read; `address1` is the region as one text. */
 export function addressRecord(db: Database, row: AddressRow) {
-  return {
-    ...row,
-    address1: [row.province, row.city, row.district].filter(Boolean).map(id => regionName(db, id)).join(''),
-  }
+  return { ...row, address1: regionText(db, row) }
 }
 
 function ownAddress(db: Database, user: UserRow, id: number): AddressRow | undefined {
