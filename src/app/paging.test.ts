@@ -2,7 +2,11 @@ import type { Envelope } from '@/contract/envelope'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { Navigator, setNavigator } from '@/platform/navigation'
+import { setPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { useLoadState } from './load-state'
 import { LIST_CONTENT_TEXT, usePaging } from './paging'
+import { NoReplyError } from './request'
 
 type Reply = Envelope<{ list: number[] }>
 const page = (rows: number[]): Reply => ({ status: 1, result: { list: rows } })
@@ -106,5 +110,39 @@ describe('paging convention', () => {
     await paging.load()
     await nextTick()
     expect(paging.showFooter.value).toBe(shown)
+  })
+})
+
+describe('paging with the screen\'s load state', () => {
+  function setupLoading(replies: (() => Promise<Reply>)[]) {
+    const platform = createTestPlatform()
+    setPlatform(platform)
+    const fetchPage = vi.fn((_page: number) => (replies.shift() ?? (() => Promise.resolve(page([]))))())
+    const state = useLoadState(() => paging.load())
+    const paging = usePaging<number>({ fetchPage, pick: reply => (reply as Reply).result?.list, threshold: 0, state })
+    return { paging, state, platform, fetchPage }
+  }
+  const lost = () => Promise.reject(new NoReplyError())
+
+  it('a lost first page fails the screen; the retry loads it', async () => {
+    const { paging, state } = setupLoading([lost, () => Promise.resolve(page([1, 2]))])
+    await paging.load()
+    expect(state).toMatchObject({ phase: 'failed', message: '网络连接失败，请稍后重试' })
+    state.retry()
+    expect(state.phase).toBe('loading')
+    await vi.runAllTimersAsync()
+    expect(state.phase).toBe('loaded')
+    expect(paging.list.value).toEqual([1, 2])
+  })
+
+  it('a lost later page keeps the list, says so, and the next scroll asks for the same page', async () => {
+    const { paging, state, platform, fetchPage } = setupLoading([() => Promise.resolve(page([1])), lost, () => Promise.resolve(page([2]))])
+    await paging.load()
+    await paging.loadMore()
+    expect(state.phase).toBe('loaded')
+    expect(platform.ui.toasts.map(t => t.title)).toEqual(['网络连接失败，请稍后重试'])
+    await paging.loadMore()
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 2])
+    expect(paging.list.value).toEqual([1, 2])
   })
 })

@@ -1,7 +1,10 @@
 import type { Envelope } from '@/contract/envelope'
 import type { Ref } from 'vue'
+import type { LoadState } from './load-state'
 import { computed, ref, shallowRef } from 'vue'
 import { hideNavigationBarLoading, showNavigationBarLoading, stopPullDownRefresh } from '@/platform/navigation'
+import { $alert } from './feedback'
+import { NETWORK_FAILURE_TEXT, NoReplyError } from './request'
 
 /** 0 = more may follow, 1 = a page is loading, 2 = nothing more. */
 export type LoadingType = 0 | 1 | 2
@@ -41,6 +44,11 @@ export interface PagingOptions<T> {
   contentText?: ContentText
   /** A reply counts as a success when this holds; status 1 by default. */
   isSuccess?: (reply: Envelope<unknown>) => boolean
+  /**
+   * The screen's load state: the first page goes through it (skeleton, failure with retry), and
+   * `fetchPage` may then use `$ajaxLoad`, whose lost replies become a failed state or a toast.
+   */
+  state?: LoadState
 }
 
 /**
@@ -49,7 +57,7 @@ export interface PagingOptions<T> {
  * is dropped, so the refreshed list never gets stale rows appended.
  */
 export function usePaging<T>(options: PagingOptions<T>) {
-  const { fetchPage, pick, threshold, fullPage, isSuccess = reply => Number(reply.status) === 1 } = options
+  const { fetchPage, pick, threshold, fullPage, state, isSuccess = reply => Number(reply.status) === 1 } = options
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const loadingType = ref<LoadingType>(0)
   /** The number of the last page requested. */
@@ -70,8 +78,8 @@ export function usePaging<T>(options: PagingOptions<T>) {
     clearTimeout(footerTimer)
     page.value = 1
     loadingType.value = 0
-    const reply = await fetchPage(1)
-    if (mine !== generation || !isSuccess(reply))
+    const reply = state ? await state.run(() => fetchPage(1), isSuccess) : await fetchPage(1)
+    if (!reply || mine !== generation || !isSuccess(reply))
       return
     const rows = pick(reply) ?? []
     list.value = rows
@@ -86,7 +94,21 @@ export function usePaging<T>(options: PagingOptions<T>) {
     const mine = generation
     loadingType.value = 1
     page.value += 1
-    const reply = await fetchPage(page.value)
+    let reply: Envelope<unknown>
+    try {
+      reply = await fetchPage(page.value)
+    }
+    catch (error) {
+      if (!(error instanceof NoReplyError))
+        throw error
+      if (mine !== generation)
+        return
+      // The page was not received: the next scroll asks for it again.
+      page.value -= 1
+      loadingType.value = 0
+      $alert(NETWORK_FAILURE_TEXT, 'none', 2000)
+      return
+    }
     if (mine !== generation)
       return
     const rows = isSuccess(reply) ? pick(reply) : undefined

@@ -65,12 +65,38 @@ function reportNetworkFailure(): void {
   $alert(NETWORK_FAILURE_TEXT, 'none', 2000)
 }
 
+/** A screen's load that got no reply: the screen shows it failed and offers to try again. */
+export class NoReplyError extends Error {
+  constructor() {
+    super(NETWORK_FAILURE_TEXT)
+    this.name = 'NoReplyError'
+  }
+}
+
 /**
  * The request operation of almost every screen. Completes with the reply's envelope; on
  * status -5 ends the session and fails with false; on -100 ends the session and never completes;
  * a request without a reply never completes either.
  */
 export function $ajax<R = unknown>(path: string, method = '', data: RequestData = '', encoding: Encoding = 1): Promise<Envelope<R>> {
+  return request<R>(path, method, data, encoding, () => {
+    reportNetworkFailure()
+    return never<Envelope<R>>()
+  })
+}
+
+/**
+ * `$ajax` for the load that fills a screen: a request without a reply fails with NoReplyError
+ * instead of never completing, so the screen's load state can show it and offer a retry.
+ */
+export function $ajaxLoad<R = unknown>(path: string, method = '', data: RequestData = '', encoding: Encoding = 1): Promise<Envelope<R>> {
+  return request<R>(path, method, data, encoding, () => {
+    getPlatform().ui.hideLoading()
+    return Promise.reject(new NoReplyError())
+  })
+}
+
+function request<R>(path: string, method: string, data: RequestData, encoding: Encoding, noReply: () => Promise<Envelope<R>>): Promise<Envelope<R>> {
   return send(path, method, data, encoding, true).then(
     (envelope) => {
       const { storage } = getPlatform()
@@ -86,10 +112,7 @@ export function $ajax<R = unknown>(path: string, method = '', data: RequestData 
       }
       return envelope as Envelope<R>
     },
-    () => {
-      reportNetworkFailure()
-      return never<Envelope<R>>()
-    },
+    noReply,
   )
 }
 

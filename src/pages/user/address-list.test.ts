@@ -1,6 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
+import { NETWORK_ERROR } from '@/platform/testing'
 
 const address = (address_id: number, is_default = 0) => ({
   address_id,
@@ -32,14 +33,37 @@ describe('address list', () => {
     expect(app.backend.last('api/User/address_list')).toMatchObject({ method: 'GET', fields: { token: 't' } })
   })
 
-  it('no addresses (or a failed load): the empty state with "+去添加"', async () => {
+  it('shows the skeleton until the reply, and the empty state with "+去添加" only once it said there is none', async () => {
     await preload('pages/user/add_address')
     const app = await mountApp({ token: 't' })
-    app.backend.on('api/User/address_list', { status: 0, msg: '失败' }).hang('api/user/edit_address').hang('api/User/address')
+    let answer!: (reply: object) => void
+    app.backend.on('api/User/address_list', () => new Promise<object>(resolve => answer = resolve))
+    app.backend.hang('api/user/edit_address').hang('api/User/address')
     await app.open('/pages/user/address-list?type=1')
+    expect(app.find('[data-test="skeleton"]')).not.toBeNull()
+    expect(app.text()).not.toContain('您当前还未添加任何地址')
+
+    answer({ status: 1, result: { address_lists: [] } })
+    await app.settle()
+    expect(app.find('[data-test="skeleton"]')).toBeNull()
     expect(app.text()).toContain('您当前还未添加任何地址')
     await app.tap({ text: '+去添加' })
     expect(app.top().query).toEqual({ txt: '添加地址', title: '1' })
+  })
+
+  it.each([
+    { when: 'refused', fail: (app: TestApp) => app.backend.queue('api/User/address_list', { status: 0, msg: '服务繁忙' }), text: '服务繁忙' },
+    { when: 'without a reply', fail: (app: TestApp) => app.backend.queue('api/User/address_list', NETWORK_ERROR), text: '网络连接失败，请稍后重试' },
+  ])('a first load $when shows why and "重新加载" loads again', async ({ fail, text }) => {
+    const app = await mountApp({ token: 't' })
+    fail(app)
+    app.backend.on('api/User/address_list', { status: 1, result: { address_lists: [address(7)] } })
+    await app.open('/pages/user/address-list?type=1')
+    expect(app.find('[data-test="load-failed"]')?.textContent).toContain(text)
+    expect(app.text()).not.toContain('您当前还未添加任何地址')
+    await app.tap('[data-test="load-retry"]')
+    expect(app.text()).toContain('收货人7')
+    expect(app.backend.calls('api/User/address_list')).toHaveLength(2)
   })
 
   it.each([
