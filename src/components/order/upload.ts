@@ -1,27 +1,7 @@
-import type { Envelope } from '@/contract/envelope'
-import type { PickedImage } from '@/platform'
 import { ref } from 'vue'
 import { $alert } from '@/app/feedback'
-import { imageHost, NETWORK_TIMEOUT } from '@/app/settings'
+import { uploadPicture } from '@/app/upload'
 import { getPlatform } from '@/platform'
-
-/**
- * Uploads one picked picture to the image host and reads the reply text as the envelope.
- * Rejects when there is no reply or the reply is not an envelope: the caller says "上传失败".
- */
-export async function uploadPicture(path: string, field: string, picked: PickedImage): Promise<Envelope<string>> {
-  const response = await getPlatform().http.upload({
-    url: imageHost() + path,
-    name: field,
-    file: picked.file,
-    fileName: picked.name,
-    timeout: NETWORK_TIMEOUT,
-  })
-  const envelope: unknown = JSON.parse(response.body)
-  if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope))
-    throw new TypeError('reply is not an envelope')
-  return envelope as Envelope<string>
-}
 
 export interface PictureUploadOptions {
   /** The upload address below the image host, and the form field of the file. */
