@@ -118,6 +118,7 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
     const token = headerToken || str(params.token)
     const user = userFromToken(db, token)
     const ctx: ActionContext = {
+      method: req.method.toUpperCase(),
       params, files, headers: req.headers, db, settings, token, user,
       requireUser() {
         if (!user) throw new ApiError(MSG.notLoggedIn, -5)

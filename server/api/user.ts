@@ -4,6 +4,7 @@ import { isPassword, isPhoneNumber, SMS_SCENES } from '../../src/contract/accoun
 import { ApiError, defineController } from '../lib/controller'
 import { int, str } from '../lib/params'
 import { hashSecret, verifySecret } from '../lib/passwords'
+import { saveProfile } from '../lib/profile'
 import { createSession, type UserRow } from '../lib/sessions'
 import { useCode } from '../lib/sms'
 import { yuan } from '../lib/money'
@@ -176,9 +177,15 @@ export default defineController('User', {
     return ok({ token: createSession(db, userId), user_id: userId }, { msg: '绑定成功' })
   },
 
-  /** The current user's record. */
-  userinfo({ db, requireUser, ok }) {
-    return ok(userRecord(db, requireUser()))
+  /**
+   * The current user's record. A POST of the profile form (it always carries `nickname`) saves it
+   * (lib/profile); a GET, or a POST without the form's fields, only reads.
+   */
+  userinfo({ db, method, params, requireUser, ok }) {
+    const user = requireUser()
+    if (method !== 'POST' || params.nickname === undefined) return ok(userRecord(db, user))
+    saveProfile(db, user, params)
+    return ok(undefined, { msg: '保存成功' })
   },
 
   /** The user tab: the record, the unread count and the promotion strip. */

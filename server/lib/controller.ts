@@ -34,6 +34,8 @@ export interface UploadedFile {
 export type Params = Record<string, unknown>
 
 export interface ActionContext {
+  /** The HTTP method, upper case: an action may read on GET and save on POST. */
+  method: string
   /** Query string and body merged (the body wins on a clash), lists and records parsed by qs. Read with lib/params. */
   params: Params
   /** Uploaded files of a multipart request; [] otherwise. */
