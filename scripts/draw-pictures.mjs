@@ -54,6 +54,20 @@ export const PICTURES = [
   ['order/aftersale-done.svg', 'img/order/aftersale-done.png', 168],
   ['order/aftersale-failed.svg', 'img/order/aftersale-failed.png', 168],
   ['order/shop-avatar.svg', 'img/order/shop-avatar.png', 108],
+  // Wallet, membership and settings: the app logo (88 px at 3×), the about and membership article
+  // banners (full width), the level cards (a grid of two, 160 px wide at 3×) and the bank marks (42 px at 3×).
+  ['img/logo.svg', 'img/logo.png', 264],
+  ['img/about.svg', 'img/about.png', 1080],
+  ['img/member_banner.svg', 'img/member_banner.png', 1080],
+  ['img/member/card-1.svg', 'img/level-card-1.png', 480],
+  ['img/member/card-2.svg', 'img/level-card-2.png', 480],
+  ['img/member/card-3.svg', 'img/level-card-3.png', 480],
+  ['img/bank/bank-1.svg', 'img/bank/bank-1.png', 126],
+  ['img/bank/bank-2.svg', 'img/bank/bank-2.png', 126],
+  ['img/bank/bank-3.svg', 'img/bank/bank-3.png', 126],
+  ['img/bank/bank-4.svg', 'img/bank/bank-4.png', 126],
+  ['img/bank/bank-5.svg', 'img/bank/bank-5.png', 126],
+  ['img/bank/bank-6.svg', 'img/bank/bank-6.png', 126],
 ]
 
 /** Renders one SVG to PNG bytes, or to a real baseline JPEG (on white: JPEG has no alpha). */
