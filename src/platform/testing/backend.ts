@@ -44,12 +44,19 @@ export class ScriptedBackend {
   readonly requests: RecordedRequest[] = []
   private readonly handlers = new Map<string, Handler>()
   private readonly queues = new Map<string, ScriptedReply[]>()
+  private fallback: Handler | undefined
 
   constructor(private readonly origin: string) {}
 
   /** Answers every request to `path` with the handler's reply (or this fixed reply). */
   on(path: string, reply: Handler | ScriptedReply): this {
     this.handlers.set(routeKey(path), typeof reply === 'function' ? reply as Handler : () => reply)
+    return this
+  }
+
+  /** Answers every request that no `on` handler or queue covers (tests that script the whole backend at once). */
+  otherwise(reply: Handler | ScriptedReply): this {
+    this.fallback = typeof reply === 'function' ? reply as Handler : () => reply
     return this
   }
 
@@ -90,6 +97,7 @@ export class ScriptedBackend {
     this.requests.length = 0
     this.handlers.clear()
     this.queues.clear()
+    this.fallback = undefined
   }
 
   /** The transport the test platform hands to the request layer. */
@@ -134,7 +142,7 @@ export class ScriptedBackend {
       reply = queued.shift()!
     }
     else {
-      const handler = this.handlers.get(key)
+      const handler = this.handlers.get(key) ?? this.fallback
       if (!handler) {
         console.warn(`scripted backend: no reply for ${req.method} ${req.path}`)
         return { statusCode: 200, body: JSON.stringify({ status: 0, msg: `no scripted reply for ${req.path}` }) }
