@@ -102,6 +102,13 @@ describe('goods details: loading', () => {
     expect(app.routes()).toEqual(['pages/global_protocol'])
   })
 
+  it.each([[''], ['/a.png'], [{ image_url: '/a.png' }]])('a picture list that is not a list (%j) still shows the goods, without pictures', async (pictures) => {
+    const app = await openGoods(undefined, { reply: goods({}, { goods_images_list: pictures }) })
+    expect(app.text()).toContain('纯棉T恤')
+    expect(app.text()).toContain('¥89.00')
+    expect(app.findAll('.van-swipe-item img')).toHaveLength(0)
+  })
+
   it('a next-level member sees the next price; empty description and parameters show their empty texts', async () => {
     const app = await openGoods(undefined, { reply: goods({ level: 2, goods_content: '' }, { goods_attr_list: [] }) })
     expect(app.text()).toContain('下一个等级会员价：¥80.00')
