@@ -13,7 +13,7 @@
  * code it imports) reads, lists where it iterates, records where it reads further into a value.
  * That way a page meets the fields it expects, only missing, null or of the wrong type.
  *
- *   HOSTILE_RUNS=200 npx vitest run src/app/hostile-replies     # a longer search (default 4 per route)
+ *   HOSTILE_RUNS=200 npx vitest run src/app/hostile-replies     # a longer search (default 16 per route)
  *   HOSTILE_SEED=7 HOSTILE_ROUTES=order/my_order npx vitest run src/app/hostile-replies
  */
 import type { RouteDef } from '@/platform/navigation'
@@ -363,7 +363,7 @@ export async function exercise(route: RouteDef, scenario: Scenario): Promise<str
 // ---------------------------------------------------------------------------------------------
 // The tests: one per route, in shards so that the shards run side by side.
 
-const RUNS = Number(process.env.HOSTILE_RUNS ?? 4)
+const RUNS = Number(process.env.HOSTILE_RUNS ?? 16)
 const SEED = Number(process.env.HOSTILE_SEED ?? 16016)
 const ONLY = process.env.HOSTILE_ROUTES?.split(',').filter(Boolean)
 
