@@ -53,10 +53,10 @@ export default defineController('Activity', {
     })))
   },
 
-  /** Takes the listed coupons (`ids`); each at most once per user, and only while on offer. */
+  /** Takes the listed coupons (`ids`, or the coupon centre's single `coupon_id`); each at most once per user, and only while on offer. */
   getCoupon({ db, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const ids = [...new Set(intList(params.ids ?? params.id))].slice(0, 50)
+    const ids = [...new Set(intList(params.ids ?? params.coupon_id ?? params.id))].slice(0, 50)
     if (ids.length === 0) return fail('请选择优惠券')
     const taken = db.transaction(() => {
       let count = 0

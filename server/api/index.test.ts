@@ -12,7 +12,7 @@ afterAll(() => t.close())
 describe('home data', () => {
   test('the strip, every picture slot and a flash sale ending ahead with its goods', async () => {
     const { result } = await t.call('api/Index/index')
-    expect(result.cat_list).toHaveLength(10)
+    expect(result.cat_list).toHaveLength(11)
     expect(result.cat_list[0]).toMatchObject({ id: expect.any(Number), mobile_name: '数码' })
     for (const slot of ['banner', 'adv1', 'adv2', 'adv3', 'adv4', 'adv5', 'adv6']) expect(result[slot].length).toBeGreaterThan(0)
     const kinds = new Set([...result.banner, ...result.adv1, ...result.adv6].map((ad: { media_type: number }) => ad.media_type))

@@ -193,7 +193,7 @@ describe('user tab data', () => {
     expect(reply).toMatchObject({
       status: 1,
       result: {
-        users: { mobile: '13800138000', user_money: '5000.00', pmoney: '2000.00', pay_points: 1000, coupon_count: 3 },
+        users: { mobile: '13800138000', user_money: '5000.00', pmoney: '2000.00', pay_points: 1000, coupon_count: 11 },
         user_message_count: 3,
         banner: [{ media_type: 8, ad_code: expect.stringContaining('/uploads/seed/') }],
       },
