@@ -1,5 +1,6 @@
 import type { TestApp } from '@/app/testing'
 import type { OrderListItem } from '@/contract/order-detail'
+import type { ScriptedReply } from '@/platform/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
 
@@ -86,11 +87,46 @@ describe('order list', () => {
     expect(app.findAll('[data-test="order-goods-spec"]')).toHaveLength(1)
   })
 
-  it('an empty or refused tab shows "您还未有订单~"', async () => {
-    const app = await mountApp({ token: 't' })
-    app.backend.on('api/Order/order_list', { status: 0, msg: 'no' })
-    await app.open('/pages/order/my_order?t=1')
-    expect(app.text()).toContain('您还未有订单~')
+  describe('loading states', () => {
+    it('an empty tab says so only once its reply came', async () => {
+      let answer!: (reply: ScriptedReply) => void
+      const app = await mountApp({ token: 't' })
+      app.backend.on('api/Order/order_list', () => new Promise(r => answer = r))
+      await app.open('/pages/order/my_order?t=1')
+      expect(app.findAll('[data-test="order-panel"][data-active="true"] [data-test="skeleton"]')).toHaveLength(1)
+      expect(app.text()).not.toContain('您还未有订单~')
+      answer({ status: 1, result: { lists: [] } })
+      await app.settle()
+      expect(app.text()).toContain('您还未有订单~')
+    })
+
+    it('a refused first load shows its message and "重新加载" asks again', async () => {
+      const app = await mountApp({ token: 't' })
+      app.backend.on('api/Order/order_list', { status: 0, msg: '订单服务繁忙' })
+      await app.open('/pages/order/my_order?t=1')
+      expect(app.text()).toContain('订单服务繁忙')
+      expect(app.text()).not.toContain('您还未有订单~')
+      app.backend.on('api/Order/order_list', { status: 1, result: { lists: [order(1, 'WAITPAY')] } })
+      await app.tap('[data-test="order-panel"][data-active="true"] [data-test="load-retry"]')
+      expect(app.text()).toContain('订单编号：SN1')
+      expect(app.backend.calls('api/Order/order_list')).toHaveLength(2)
+    })
+
+    it('coming back keeps the cards until the new reply replaces them', async () => {
+      await preload('pages/order/order-details')
+      const app = await open('/pages/order/my_order?t=1', [order(1, 'WAITPAY')])
+      app.backend.on('api/Order/order_detail', { status: 0, msg: 'x' })
+      await app.tap('[data-test="order-goods"]')
+      let answer!: (reply: ScriptedReply) => void
+      app.backend.on('api/Order/order_list', () => new Promise(r => answer = r))
+      app.navigator.navigateBack()
+      await app.settle()
+      expect(app.text()).toContain('订单编号：SN1')
+      expect(app.text()).not.toContain('您还未有订单~')
+      answer({ status: 1, result: { lists: [] } })
+      await app.settle()
+      expect(app.text()).toContain('您还未有订单~')
+    })
   })
 
   describe('paging', () => {
@@ -153,6 +189,16 @@ describe('order list', () => {
       await swipeTo(app, 1)
       expect(app.backend.calls('api/Order/order_list').map(req => req.fields.type)).toEqual(['', 'WAITRECEIVE', 'WAITPAY'])
       expect(app.find('.my-order__tab--active')?.textContent).toBe('待付款')
+    })
+
+    it('a swipe after a tap the swiper never confirmed still loads its panel', async () => {
+      const app = await open('/pages/order/my_order?t=0', [])
+      await app.tap({ text: '待收货' })
+      const swipe = app.wrapper.findComponent({ name: 'van-swipe' })
+      swipe.vm.$emit('dragStart', { index: 3 })
+      await swipeTo(app, 4)
+      expect(app.backend.calls('api/Order/order_list').map(req => req.fields.type)).toEqual(['', 'WAITRECEIVE', 'WAITCCOMMENT'])
+      expect(app.find('.my-order__tab--active')?.textContent).toBe('待评价')
     })
 
     it('tapping the tab already shown does nothing', async () => {
@@ -300,6 +346,21 @@ describe('order list', () => {
     await app.tap({ text: '去付款' })
     expect(app.text()).toContain('选择支付方式')
     expect(app.backend.calls('/api/User/userinfo')).toHaveLength(1)
+  })
+
+  it.each([
+    ['success', '支付成功', 'success'],
+    [{ cancelled: true, message: '用户取消' }, '支付未完成', 'none'],
+  ] as const)('a provider payment ending in %j says so and reloads the tab', async (outcome, title, icon) => {
+    const app = await open('/pages/order/my_order?t=1', [order(1, 'WAITPAY')])
+    app.backend.on('/api/User/userinfo', { status: 1, result: { user_money: '50.00', pmoney: '20.00' } })
+    app.backend.on('api/Payment/getCode', { status: 1, result: 'order-string' })
+    app.platform.payment.outcome = outcome
+    await app.tap({ text: '去付款' })
+    await app.tap({ text: '微信' })
+    expect(app.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: 'order-string' }])
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title, icon })
+    expect(app.backend.calls('api/Order/order_list')).toHaveLength(2)
   })
 
   it('reloads the current tab from page 1 each time it is shown', async () => {
