@@ -16,11 +16,11 @@ export default defineController('Api', {
    * Sends an SMS code through the simulated gateway. `scene` (or `type`) may name what the code is for
    * (SMS_SCENES); without one the code serves any form of this number.
    */
-  send_validate_code({ db, settings, params, now, ok, fail }) {
+  send_validate_code({ db, settings, params, now, ip, ok, fail }) {
     const mobile = str(params.mobile)
     if (!isPhoneNumber(mobile)) return fail('手机号码格式不正确')
     const scene = sceneOf(int(params.scene, int(params.type, SMS_SCENES.general)))
-    sendCode(db, settings, mobile, scene, now())
+    sendCode(db, settings, mobile, scene, now(), ip)
     return ok(undefined, { msg: '发送成功' })
   },
 

@@ -249,21 +249,22 @@ describe('balance payment', () => {
     expect(balances(payer.id)).toEqual(before)
   })
 
-  it('never overdraws under 20 concurrent payments from one balance, and the ledger adds up', async () => {
+  // Five at once: as many unpaid orders as a user may hold, and as many pay-password checks as may run at a time.
+  it('never overdraws under 5 concurrent payments from one balance, and the ledger adds up', async () => {
     t.db.prepare('UPDATE goods SET store_count = 100 WHERE goods_id = 2').run()
-    const { id, token } = shopper({ user_money_cents: 3500 * 7 + 100 })
+    const { id, token } = shopper({ user_money_cents: 3500 * 3 + 100 })
     const orders: number[] = []
-    for (let i = 0; i < 20; i++) orders.push(await createOrder(token, { ...buyNow(2, '', 1), user_note: `第${i}单` }))
+    for (let i = 0; i < 5; i++) orders.push(await createOrder(token, { ...buyNow(2, '', 1), user_note: `第${i}单` }))
 
     const replies = await Promise.all(orders.map(orderId => pay(token, orderId)))
 
-    expect(replies.filter(r => r.status === 1)).toHaveLength(7)
+    expect(replies.filter(r => r.status === 1)).toHaveLength(3)
     expect(replies.filter(r => r.status !== 1).every(r => r.msg === '余额不足')).toBe(true)
     const left = balances(id).user_money_cents
     const ledger = (t.db.prepare('SELECT SUM(change_cents) AS s FROM balance_log WHERE user_id = ?').get(id) as { s: number }).s
     expect(left).toBe(100)
-    expect(left - ledger).toBe(3500 * 7 + 100)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 1').get(id)).toEqual({ n: 7 })
+    expect(left - ledger).toBe(3500 * 3 + 100)
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 1').get(id)).toEqual({ n: 3 })
   })
 
   it('also pays a single order once when the same payment arrives twice at the same time', async () => {

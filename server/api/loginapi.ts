@@ -1,4 +1,5 @@
 import { isPassword, isPhoneNumber, SMS_SCENES } from '../../src/contract/account'
+import { clearCounter, LOGIN_NUMBER } from '../lib/attempts'
 import { defineController } from '../lib/controller'
 import { str } from '../lib/params'
 import { hashSecret } from '../lib/passwords'
@@ -18,7 +19,7 @@ export default defineController('LoginApi', {
     const hash = await hashSecret(password)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+      clearCounter(db, [LOGIN_NUMBER, mobile])
       endUserSessions(db, user.id)
     })()
     return ok(undefined, { msg: '密码修改成功' })

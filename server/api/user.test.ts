@@ -67,12 +67,13 @@ describe('registration and password login', () => {
     expect(await register()).toMatchObject({ status: 0, msg: '该手机号已注册' })
   })
 
-  test('wrong passwords are refused alike for known and unknown numbers, and five lock the number for 15 minutes', async () => {
+  test('wrong passwords are refused alike for known and unknown numbers, and five lock the number for a minute', async () => {
     t.createUser({ mobile: MOBILE, password: 'right1' })
     expect(await login('13900000000', 'right1')).toMatchObject({ status: 0, msg: '账号或密码错误' })
-    for (let i = 0; i < 5; i++) expect(await login(MOBILE, 'wrong1')).toMatchObject({ status: 0, msg: '账号或密码错误' })
-    expect(await login(MOBILE, 'right1')).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    clock += 15 * 60 + 1
+    for (let i = 0; i < 4; i++) expect(await login(MOBILE, 'wrong1')).toMatchObject({ status: 0, msg: '账号或密码错误' })
+    expect(await login(MOBILE, 'wrong1')).toMatchObject({ status: 0, msg: '登录失败次数过多，请1分钟后再试' })
+    expect(await login(MOBILE, 'right1')).toMatchObject({ status: 0, msg: '登录失败次数过多，请1分钟后再试' })
+    clock += 60
     expect(await login(MOBILE, 'right1')).toMatchObject({ status: 1 })
   })
 })

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { isPassword, isPhoneNumber, SMS_SCENES } from '../../src/contract/account'
+import { limitedCheck, LOGIN_CLIENT, LOGIN_NUMBER, minutesOf } from '../lib/attempts'
 import { ApiError, defineController } from '../lib/controller'
 import { int, str } from '../lib/params'
 import { hashSecret, verifySecret } from '../lib/passwords'
@@ -10,10 +11,6 @@ import { useCode } from '../lib/sms'
 import { yuan } from '../lib/money'
 
 export const LEVEL_NAMES = ['普通会员', '银卡会员', '金卡会员', '钻石会员'] as const
-
-/** Password logins: this many failures within the window lock the number for the rest of it. */
-export const LOGIN_FAILURE_LIMIT = 5
-export const LOGIN_FAILURE_WINDOW = 15 * 60
 
 const OAUTH_KINDS = new Set(['weixin', 'apple'])
 
@@ -65,29 +62,25 @@ function welcome(db: Database, userId: number, now: number): void {
 let dummyHash: Promise<string> | undefined
 const unknownUserHash = () => (dummyHash ??= hashSecret(randomBytes(16).toString('hex')))
 
-function recentFailures(db: Database, mobile: string, now: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?')
-    .get(mobile, now - LOGIN_FAILURE_WINDOW) as { n: number }
-  return row.n
-}
+const loginLocked = (seconds: number) => `登录失败次数过多，请${minutesOf(seconds)}分钟后再试`
 
 export default defineController('User', {
   /** Password login. Failures are counted per number; the reply never tells which of the two was wrong. */
-  async do_login({ db, params, now, ok, fail }) {
+  async do_login({ db, params, now, ip, ok, fail }) {
     const mobile = str(params.mobile)
     const password = typeof params.password === 'string' ? params.password : str(params.password)
     if (!mobile) return fail('手机号不能为空')
     if (!password) return fail('密码不能为空')
-    if (recentFailures(db, mobile, now()) >= LOGIN_FAILURE_LIMIT) return fail('登录失败次数过多，请15分钟后再试')
-    const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
-    // A hash is checked even for an unknown number, so both answers take the same time.
-    const stored = user?.password_hash ?? await unknownUserHash()
-    const matches = await verifySecret(password, stored)
-    if (!user || !matches) {
-      db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now())
-      return fail('账号或密码错误')
-    }
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+    let user: UserRow | undefined
+    // Failures count per number and per client address (lib/attempts: LOGIN_NUMBER, LOGIN_CLIENT).
+    const outcome = await limitedCheck(db, [[LOGIN_NUMBER, mobile], [LOGIN_CLIENT, ip]], now, async () => {
+      user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+      // A hash is checked even for an unknown number, so both answers take the same time.
+      const stored = user?.password_hash ?? await unknownUserHash()
+      return await verifySecret(password, stored) && user !== undefined
+    })
+    if (outcome.refused || outcome.locked) return fail(loginLocked(outcome.waitSeconds))
+    if (!outcome.ok || !user) return fail('账号或密码错误')
     db.prepare('UPDATE users SET push_id = ?, last_login = ? WHERE id = ?').run(str(params.push_id), now(), user.id)
     return ok({ token: createSession(db, user.id), user_id: user.id }, { msg: '登录成功' })
   },

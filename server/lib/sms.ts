@@ -14,10 +14,13 @@ export const CODE_LIFETIME = 5 * 60
 export const RESEND_INTERVAL = 60
 export const CODES_PER_DAY = 10
 export const WRONG_GUESSES = 5
+/** One client address may ask this many codes an hour, whatever the numbers. */
+export const CODES_PER_CLIENT_HOUR = 10
 
 export const SMS_MSG = {
   tooSoon: '验证码发送太频繁，请60秒后再试',
   tooMany: '今日验证码发送次数已达上限',
+  clientTooMany: '验证码请求过于频繁，请稍后再试',
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
@@ -43,17 +46,22 @@ export function sceneOf(value: number): number {
   return VALID_SCENES.has(value) ? value : SMS_SCENES.general
 }
 
-/** "Sends" a code to `mobile`; throws ApiError when the number asked too recently or too often today. */
-export function sendCode(db: Database, settings: Settings, mobile: string, scene: number, now: number): void {
+/**
+ * "Sends" a code to `mobile`; throws ApiError when the number asked too recently or too often today, or the
+ * client address (`client`, the request's ip) asked too many codes this hour.
+ */
+export function sendCode(db: Database, settings: Settings, mobile: string, scene: number, now: number, client: string): void {
   const last = db.prepare('SELECT MAX(created_at) AS at, COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
     .get(mobile, now - 86400) as { at: number | null; n: number }
   if (last.at !== null && now - last.at < RESEND_INTERVAL) throw new ApiError(SMS_MSG.tooSoon)
   if (last.n >= CODES_PER_DAY) throw new ApiError(SMS_MSG.tooMany)
+  const fromClient = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?').get(client, now - 3600) as { n: number }
+  if (fromClient.n >= CODES_PER_CLIENT_HOUR) throw new ApiError(SMS_MSG.clientTooMany)
   db.transaction(() => {
     // A new code replaces the earlier ones of the number.
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, mobile)
-    db.prepare('INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, sceneOf(scene), hashCode(randomBytes(12).toString('hex'), settings.smsCode), now, now + CODE_LIFETIME)
+    db.prepare('INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, sceneOf(scene), hashCode(randomBytes(12).toString('hex'), settings.smsCode), now, now + CODE_LIFETIME, client)
   })()
 }
 
