@@ -10,7 +10,7 @@ import type { Database } from './db/open'
 import { ApiError, fail, MSG, ok, type ActionContext, type Envelope, type Params, type UploadedFile } from './lib/controller'
 import { str } from './lib/params'
 import { loadControllers } from './lib/registry'
-import { userFromToken } from './lib/sessions'
+import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
 import { nowSeconds } from './lib/time'
 import type { Settings } from './settings'
 
@@ -23,6 +23,8 @@ export const SECURITY_HEADERS = {
 } as const
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Expired sessions are removed at most this often (they are refused at once anyway). */
+const SESSION_PURGE_INTERVAL = 3600
 
 export interface BuildOptions {
   db: Database
@@ -57,9 +59,17 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
     bodyLimit: 2 * 1024 * 1024,
     rewriteUrl: req => normalizeUrl(req.url ?? '/'),
     routerOptions: { querystringParser: text => qs.parse(text, QS_OPTIONS) },
+    // A path the router cannot even decode ("/api/%", "/api/%E0%A4") still answers in the API's own way.
+    frameworkErrors(_error, req, res) {
+      const reply = res as FastifyReply
+      if (/^\/+api\//i.test(req.url ?? '')) return reply.code(200).send(fail(MSG.badRequest))
+      return reply.code(400).type('text/plain; charset=utf-8').send('请求有误')
+    },
   })
 
   const registry = await loadControllers(apiDir)
+  const expiry = expiryOf(settings)
+  let lastPurge = 0
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(SECURITY_HEADERS)
@@ -89,16 +99,20 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(200).send(envelopeForError(error, req))
-    req.log.error({ err: error }, 'request failed')
-    return reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500)
-      .type('text/plain; charset=utf-8').send(error.statusCode && error.statusCode < 500 ? '请求有误' : MSG.serverError)
+    const refused = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+    // A refused request (a traversal probe answered 403, a malformed path) is the client's fault, not ours.
+    if (refused) req.log.info({ statusCode: error.statusCode, code: error.code }, 'request refused')
+    else req.log.error({ err: error }, 'request failed')
+    return reply.code(refused ? error.statusCode! : 500)
+      .type('text/plain; charset=utf-8').send(refused ? '请求有误' : MSG.serverError)
   })
 
   app.all('/api/*', async (req, reply) => {
     const path = (req.params as { '*'?: string })['*'] ?? ''
     const [controller = '', action = '', ...rest] = path.split('/').filter(Boolean)
     const found = rest.length === 0 ? registry.get(`${controller}/${action}`.toLowerCase()) : undefined
-    if (!found) return reply.send(fail(`接口不存在：/api/${path.slice(0, 200)}`))
+    // Control characters of a probe ("/api/%00/…") are not echoed back.
+    if (!found) return reply.send(fail(`接口不存在：/api/${path.slice(0, 200).replace(/[\u0000-\u001f\u007f]/g, '')}`))
 
     const files: UploadedFile[] = []
     let body: unknown = req.body
@@ -116,7 +130,12 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
     const params: Params = { ...asRecord(req.query), ...asRecord(body) }
     const headerToken = typeof req.headers.token === 'string' ? req.headers.token.trim() : ''
     const token = headerToken || str(params.token)
-    const user = userFromToken(db, token)
+    const at = nowSeconds()
+    if (at - lastPurge >= SESSION_PURGE_INTERVAL) {
+      lastPurge = at
+      purgeSessions(db, expiry, at)
+    }
+    const user = userFromToken(db, token, expiry)
     const ctx: ActionContext = {
       method: req.method.toUpperCase(),
       params, files, headers: req.headers, db, settings, token, user,

@@ -11,9 +11,11 @@ const { fresh } = migrate(db)
 if (fresh) await runSeeds(db, { settings, now: nowSeconds() })
 
 const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
-await app.listen({ host: '0.0.0.0', port: settings.port })
+// Loopback only unless HOST says otherwise: the demo secrets are public (server/README.md).
+await app.listen({ host: settings.host, port: settings.port })
 
-console.log(`Zorvik商城 sandbox: http://localhost:${settings.port}`)
+console.log(`Zorvik商城 sandbox: ${settings.publicUrl}`)
+if (settings.host !== 'localhost') console.log(`  listening on ${settings.host}:${settings.port} (HOST); the demo password and codes are public`)
 console.log(`  database: ${settings.dbFile === ':memory:' ? ':memory: (fresh, gone when stopped)' : resolve(settings.dbFile)}${fresh ? ' (new, seeded)' : ''}`)
 console.log(`  demo account: ${DEMO_MOBILE}, password from SANDBOX_DEMO_PASSWORD${process.env.SANDBOX_DEMO_PASSWORD ? '' : ' (default "zorvik123")'}, pay password ${DEMO_PAY_PASSWORD}`)
 console.log(`  SMS codes are not sent: every code is SANDBOX_SMS_CODE${process.env.SANDBOX_SMS_CODE ? '' : ' (default "123456")'}`)

@@ -5,6 +5,14 @@
 export interface Settings {
   /** PORT: where `npm start` listens. */
   port: number
+  /** HOST: the interface `npm start` listens on; loopback unless opened on purpose. */
+  host: string
+  /** SANDBOX_PUBLIC_URL: the address users reach the app at (share links, QR codes); no trailing "/". */
+  publicUrl: string
+  /** SANDBOX_SESSION_IDLE_DAYS: a session ends this many days after its last use. */
+  sessionIdleDays: number
+  /** SANDBOX_SESSION_MAX_DAYS: a session ends this many days after its login, however busy. */
+  sessionMaxDays: number
   /** SANDBOX_DB: the SQLite file; ":memory:" gives a fresh, seeded database for one run. */
   dbFile: string
   /** SANDBOX_UPLOADS: folder for uploaded pictures, served under /uploads/. */
@@ -43,9 +51,28 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   return value
 }
 
+/** An http(s) address without a trailing "/", or an error naming the variable. */
+function publicUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).trim().replace(/\/+$/, '')
+  let url: URL | null = null
+  try {
+    url = new URL(value)
+  }
+  catch { /* reported below */ }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`${name} must be an http(s) address such as https://shop.example.com, got "${value}"`)
+  }
+  return value
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8080)
   return {
-    port: integer(env, 'PORT', 8080),
+    port,
+    host: text(env, 'HOST', 'localhost'),
+    publicUrl: publicUrl(env, 'SANDBOX_PUBLIC_URL', `http://localhost:${port}`),
+    sessionIdleDays: integer(env, 'SANDBOX_SESSION_IDLE_DAYS', 30, 1),
+    sessionMaxDays: integer(env, 'SANDBOX_SESSION_MAX_DAYS', 90, 1),
     dbFile: text(env, 'SANDBOX_DB', 'data/sandbox.db'),
     uploadsDir: text(env, 'SANDBOX_UPLOADS', 'data/uploads'),
     clientDir: text(env, 'SANDBOX_CLIENT_DIR', 'dist'),

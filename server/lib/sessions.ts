@@ -24,6 +24,23 @@ export const tokenHash = (token: string): string => createHash('sha256').update(
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
+/** How long a session lasts: `idleSeconds` after its last use, and `maxSeconds` after the login at most. */
+export interface SessionExpiry {
+  idleSeconds: number
+  maxSeconds: number
+}
+
+export const DEFAULT_EXPIRY: SessionExpiry = { idleSeconds: 30 * 86400, maxSeconds: 90 * 86400 }
+
+/** The expiry the settings give (SANDBOX_SESSION_IDLE_DAYS, SANDBOX_SESSION_MAX_DAYS). */
+export const expiryOf = (settings: { sessionIdleDays: number; sessionMaxDays: number }): SessionExpiry =>
+  ({ idleSeconds: settings.sessionIdleDays * 86400, maxSeconds: settings.sessionMaxDays * 86400 })
+
+/** Removes every session past its expiry. */
+export function purgeSessions(db: Database, expiry: SessionExpiry = DEFAULT_EXPIRY, now = nowSeconds()): void {
+  db.prepare('DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?').run(now - expiry.idleSeconds, now - expiry.maxSeconds)
+}
+
 /** Starts a session for the user and returns its token (64 hex characters, 32 random bytes). */
 export function createSession(db: Database, userId: number): string {
   const token = randomBytes(32).toString('hex')
@@ -33,16 +50,26 @@ export function createSession(db: Database, userId: number): string {
   return token
 }
 
-/** The session's user, or null for an empty, malformed or unknown token. */
-export function userFromToken(db: Database, token: string | null | undefined): UserRow | null {
+/**
+ * The session's user, or null for an empty, malformed, unknown or expired token (an expired session is
+ * removed; the request then answers as logged out: status -5 where a login is needed).
+ */
+export function userFromToken(db: Database, token: string | null | undefined, expiry: SessionExpiry = DEFAULT_EXPIRY): UserRow | null {
   if (!token || !TOKEN_SHAPE.test(token)) return null
   const hash = tokenHash(token)
+  const session = db.prepare('SELECT created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
+    { created_at: number; last_seen_at: number } | undefined
+  if (!session) return null
+  const now = nowSeconds()
+  if (session.last_seen_at <= now - expiry.idleSeconds || session.created_at <= now - expiry.maxSeconds) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return null
+  }
   const user = db.prepare(
     'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
   ).get(hash) as UserRow | undefined
   if (!user) return null
   // Touch at most once a minute, so reads stay reads.
-  const now = nowSeconds()
   db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?').run(now, hash, now - 60)
   return user
 }

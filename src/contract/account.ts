@@ -1,7 +1,7 @@
 /** The phone-number and password rules (shared by the screens and the sandbox) and the account replies. */
 
 /** 11 digits starting with a mobile prefix of the Chinese networks. */
-const PHONE_RULE = /^(?:13\d|14[57]|15[0-35-9]|166|17[0358]|18\d|19[89])\d{8}$/
+const PHONE_RULE = /^(?:13\d|14[57]|15[0-35-9]|166|17[035-8]|18\d|19[89])\d{8}$/
 
 /** True when `phone` is a mobile number the shop accepts. */
 export function isPhoneNumber(phone: string): boolean {
