@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { int, str } from '../lib/params'
+import { int } from '../lib/params'
 import { goodsPoster } from '../lib/posters'
 import type { UserRow } from '../lib/sessions'
 import { MEMBER_RATE } from './cart-order'
@@ -104,13 +104,10 @@ export default defineController('Goods', {
   },
 
   /** The share poster; `data` is its picture path. */
-  async getqrcode({ db, params, settings, headers, ok, fail }) {
+  async getqrcode({ db, params, settings, ok, fail }) {
     const goods = findGoods(db, int(params.goodsid))
     if (!goods || !goods.is_on_sale) return fail(OFF_SALE)
-    // The host only goes into the QR code, and only when it looks like one.
-    const host = str(headers.host)
-    const origin = /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : ''
-    const path = await goodsPoster(settings, goods, `${origin}/#/pages/goods/goods_details?id=${goods.goods_id}`)
+    const path = await goodsPoster(settings, goods)
     return ok(undefined, { data: path })
   },
 

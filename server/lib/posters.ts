@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -28,12 +29,19 @@ function embeddedPicture(settings: Settings, path: string): string {
     .replace(/^<svg([^>]*)>/, (_all, attrs: string) => `<svg x="40" y="40" width="520" height="520"${attrs.replace(/\s(width|height|x|y)="[^"]*"/g, '')}>`)
 }
 
+/** The address of a goods page as users reach it: the public address setting, never a request's Host. */
+export const goodsPageUrl = (settings: Settings, goodsId: number): string =>
+  `${settings.publicUrl}/#/pages/goods/goods_details?id=${goodsId}`
+
 /**
- * The share poster of a goods: its picture, name and price, and a QR code of its page. Drawn once per goods
- * and kept under uploads/posters/; returns the picture path.
+ * The share poster of a goods: its picture, name and price, and a QR code of its page at the public address.
+ * Drawn once per goods and public address and kept under uploads/posters/; returns the picture path.
  */
-export async function goodsPoster(settings: Settings, goods: PosterGoods, pageUrl: string): Promise<string> {
-  const name = `poster-${goods.goods_id}.svg`
+export async function goodsPoster(settings: Settings, goods: PosterGoods): Promise<string> {
+  const pageUrl = goodsPageUrl(settings, goods.goods_id)
+  // Keyed by the address too: after SANDBOX_PUBLIC_URL changes, no poster shows the old one.
+  const site = createHash('sha256').update(settings.publicUrl).digest('hex').slice(0, 12)
+  const name = `poster-${goods.goods_id}-${site}.svg`
   const dir = join(settings.uploadsDir, 'posters')
   const file = join(dir, name)
   if (!existsSync(file)) {
