@@ -60,6 +60,26 @@ describe('$ajax', () => {
     expect(req.url.includes('?')).toBe(sent.method === 'GET')
   })
 
+  it.each([
+    { via: '$ajax', method: 'get', fields: { id: '3' } },
+    { via: '$ajax', method: 'post', fields: { token: 'tk-9', id: '3' } },
+    { via: '$ajax', method: '', fields: { token: 'tk-9', id: '3' } },
+    { via: '$ajax2', method: 'get', fields: { id: '3' } },
+    { via: '$ajax2', method: 'post', fields: { token: 'tk-9', id: '3' } },
+  ])('$via "$method": the token never goes into the address, only the header (and a POST body)', async ({ via, method, fields }) => {
+    use({ isAgree: 1, token: 'tk-9' })
+    platform.backend.on('api/Order/cancel_order', { status: 1 })
+    const data = { token: 'tk-9', id: 3 }
+    if (via === '$ajax')
+      await $ajax('api/Order/cancel_order', method, data)
+    else
+      await new Promise(resolve => $ajax2('api/Order/cancel_order', data, resolve, method))
+    const req = platform.backend.last('api/Order/cancel_order')!
+    expect(req.url).not.toContain('tk-9')
+    expect(req.headers.token).toBe('tk-9')
+    expect(req.fields).toEqual(fields)
+  })
+
   it('sends no values for the empty text', async () => {
     platform.backend.on('api/x', { status: 1 })
     await $ajax('api/x', 'get', '')

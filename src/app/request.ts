@@ -25,6 +25,13 @@ function isStatus(envelope: Envelope, status: number): boolean {
   return envelope.status !== undefined && envelope.status !== null && envelope.status !== '' && Number(envelope.status) === status
 }
 
+function withoutToken(values: Record<string, unknown>): Record<string, unknown> {
+  if (!('token' in values))
+    return values
+  const { token: _token, ...rest } = values
+  return rest
+}
+
 function send(path: string, method: string, data: RequestData, encoding: Encoding, withEmptyToken: boolean): Promise<Envelope> {
   const { http } = getPlatform()
   const verb = (method || 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST'
@@ -38,7 +45,8 @@ function send(path: string, method: string, data: RequestData, encoding: Encodin
   let body: string | undefined
   const values = data === '' || data == null ? undefined : data
   if (verb === 'GET') {
-    const search = values ? encodeForm(values) : ''
+    // The token rides in the header only: query strings end up in proxy and server logs.
+    const search = values ? encodeForm(withoutToken(values)) : ''
     if (search)
       url += (url.includes('?') ? '&' : '?') + search
   }

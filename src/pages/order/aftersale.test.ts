@@ -88,7 +88,7 @@ describe('after-sales application', () => {
 
   it('shows the product, the most that can be refunded and the reason placeholder', async () => {
     const app = await open()
-    expect(app.backend.last('api/Order/return_goods')).toMatchObject({ method: 'GET', fields: { token: 't', rec_id: '31' } })
+    expect(app.backend.last('api/Order/return_goods')).toMatchObject({ method: 'GET', fields: { rec_id: '31' } })
     const text = app.text()
     expect(text).toContain('维智手机')
     expect(text).toContain('规格：颜色:黑')

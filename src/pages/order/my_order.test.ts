@@ -55,7 +55,7 @@ describe('order list', () => {
 
   it('loads the tab of `t` with its filters and shows the card', async () => {
     const app = await open('/pages/order/my_order?t=2', [order(1, 'WAITSEND')])
-    expect(app.backend.last('api/Order/order_list')).toMatchObject({ method: 'GET', fields: { token: 't', status: '1', type: 'WAITSEND', p: '1' } })
+    expect(app.backend.last('api/Order/order_list')).toMatchObject({ method: 'GET', fields: { status: '1', type: 'WAITSEND', p: '1' } })
     expect(app.find('.my-order__tab--active')?.textContent).toBe('待发货')
     expect(app.text()).toContain('订单编号：SN1')
     expect(app.text()).toContain('共1件商品')
@@ -242,7 +242,7 @@ describe('order list', () => {
       const app = await openSheet()
       await app.tap({ text: '信息填写错误' })
       await app.tap({ text: '确定取消' })
-      expect(app.backend.last('api/Order/cancel_order')?.fields).toEqual({ token: 't', order_id: '2', action: '信息填写错误' })
+      expect(app.backend.last('api/Order/cancel_order')?.fields).toEqual({ order_id: '2', action: '信息填写错误' })
       expect(app.ui.toasts.at(-1)).toMatchObject({ title: '取消成功', icon: 'none', duration: 1000 })
       await app.advance(999)
       expect(app.findAll('[data-test="order-card"]')).toHaveLength(3)
@@ -265,7 +265,7 @@ describe('order list', () => {
 
   it.each([
     ['CANCEL', '删除订单', 'api/Order/delorder', { token: 't', order: '1' }],
-    ['WAITRECEIVE', '确认收货', 'api/Order/order_confirm', { token: 't', order_id: '1' }],
+    ['WAITRECEIVE', '确认收货', 'api/Order/order_confirm', { order_id: '1' }],
     ['REFUND', '取消退款', 'api/Order/return_goods_cancel', { token: 't', id: '71' }],
   ])('a %s card\'s "%s" asks %s and leaves the tab 1000 ms after a success', async (code, button, path, fields) => {
     vi.useFakeTimers()

@@ -92,7 +92,7 @@ describe('order details', () => {
     it('shows the latest event and opens the logistics page', async () => {
       await preload('pages/order/check_logistics')
       const app = await open(info('WAITRECEIVE'))
-      expect(app.backend.last('api/api/queryExpress')?.fields).toEqual({ token: 't', invoice_no: 'ZV1' })
+      expect(app.backend.last('api/api/queryExpress')?.fields).toEqual({ invoice_no: 'ZV1' })
       expect(app.find('[data-test="logistics-row"]')?.textContent).toContain('快递员正在派送')
       await app.tap('[data-test="logistics-row"]')
       expect(app.top()).toMatchObject({ route: 'pages/order/check_logistics', query: { invoice_no: 'ZV1' } })
@@ -180,7 +180,7 @@ describe('order details', () => {
       expect(app.backend.calls('api/Order/cancel_order')).toHaveLength(0)
       await app.tap({ text: '我不想买了' })
       await app.tap({ text: '确定取消' })
-      expect(app.backend.last('api/Order/cancel_order')?.fields).toEqual({ token: 't', order_id: '9', action: '我不想买了' })
+      expect(app.backend.last('api/Order/cancel_order')?.fields).toEqual({ order_id: '9', action: '我不想买了' })
       expect(app.ui.toasts.at(-1)).toMatchObject({ title: '已取消', icon: 'success', duration: 1000 })
       await app.advance(1499)
       expect(app.routes()).toHaveLength(2)
@@ -190,7 +190,7 @@ describe('order details', () => {
 
     it.each([
       ['CANCEL', '删除订单', 'api/Order/delorder', { token: 't', order: '9' }],
-      ['WAITRECEIVE', '确认收货', 'api/Order/order_confirm', { token: 't', order_id: '9' }],
+      ['WAITRECEIVE', '确认收货', 'api/Order/order_confirm', { order_id: '9' }],
     ])('a %s order\'s "%s" goes back 1000 ms after a success', async (code, text, path, fields) => {
       vi.useFakeTimers()
       await preload('pages/order/my_order')

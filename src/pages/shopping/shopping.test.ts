@@ -85,7 +85,7 @@ describe('cart: quantities', () => {
     for (let i = 0; i < 3; i++) await app.tap('[data-test="row-plus"]')
 
     expect(app.backend.calls('api/Cart/changeNum').map(req => req.fields.goods_num)).toEqual(['2', '3', '4'])
-    expect(app.backend.last('api/Cart/changeNum')?.fields).toMatchObject({ id: '1', token: 't' })
+    expect(app.backend.last('api/Cart/changeNum')?.fields).toMatchObject({ id: '1' })
     await app.advance(AFTER_DELAY)
     expect(app.backend.calls('api/Cart/AsyncUpdateCart')).toHaveLength(4)
     expect(money(app)).toBe('￥40.00')
@@ -209,7 +209,7 @@ describe('cart: paging', () => {
     const app = await openCart([row(1), row(2)])
     expect(app.find('[data-test="load-more"]')?.textContent).toBe('上拉显示更多')
     await app.reachBottom()
-    expect(app.backend.last('api/Cart/index')?.fields).toMatchObject({ q: '2', token: 't' })
+    expect(app.backend.last('api/Cart/index')?.fields).toMatchObject({ q: '2' })
     await app.advance(350)
     expect(app.find('[data-test="load-more"]')?.textContent).toBe('没有更多数据了')
   })

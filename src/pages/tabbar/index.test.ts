@@ -89,7 +89,7 @@ describe('home tab', () => {
     vi.useFakeTimers()
     const app = await openHome()
     await app.reachBottom()
-    expect(app.backend.last('api/Index/favourite')).toMatchObject({ method: 'GET', fields: { p: '2', cid: '', token: '' } })
+    expect(app.backend.last('api/Index/favourite')).toMatchObject({ method: 'GET', fields: { p: '2', cid: '' } })
     expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(20)
     await app.advance(350)
 
@@ -121,7 +121,7 @@ describe('home tab', () => {
 
     it('opens the coupon popup; "一键领取" sends every id as JSON, toasts and closes', async () => {
       const app = await openHome({ token: 't1', coupons: COUPONS })
-      expect(app.backend.last('api/Activity/coupon_list')?.fields).toEqual({ token: 't1', atype: '3', p: '1' })
+      expect(app.backend.last('api/Activity/coupon_list')?.fields).toEqual({ atype: '3', p: '1' })
       expect(popup('[data-test="coupon"]')?.textContent?.replace(/\s/g, '')).toBe('5.00全场通用满0.00元使用有效期：2026-12-01--2026-12-31')
       app.backend.on('api/Activity/getCoupon', { status: 1 })
 
@@ -178,7 +178,7 @@ describe('home tab', () => {
     app.navigator.navigateBack()
     await app.settle()
     expect(gets()).toHaveLength(1)
-    expect(gets()[0]?.fields).toEqual({ cid: '', token: 'fresh' })
+    expect(gets()[0]?.fields).toEqual({ cid: '' })
 
     await app.open('/pages/news/point-rules?id=1')
     app.navigator.navigateBack()
@@ -197,7 +197,7 @@ describe('home tab', () => {
       app.backend.on('api/Index/categoryIndex', { status: 1, result: { cat_list: { image: '/head.png' }, cat_list2: subs(n) } })
       await app.tap({ text: '服饰' })
       expect(app.backend.last('api/Index/categoryIndex')?.fields).toEqual({ cid: '12' })
-      expect(app.backend.last('api/Index/favourite')?.fields).toEqual({ cid: '12', token: '' })
+      expect(app.backend.last('api/Index/favourite')?.fields).toEqual({ cid: '12' })
       expect(app.find('[data-test="class-img"]')).not.toBeNull()
       expect(app.findAll('[data-test="sub-category"]')).toHaveLength(n)
       expect(!!app.find('[data-test="more"]')).toBe(more)

@@ -54,7 +54,7 @@ describe('address form: loading', () => {
   it('adding: titled by txt, asks without an id and keeps empty fields when refused', async () => {
     const app = await openForm(ADD)
     expect(app.top().bar.title).toBe('添加地址')
-    expect(app.backend.calls('api/user/edit_address')[0]).toMatchObject({ method: 'GET', fields: { token: 't', id: '' } })
+    expect(app.backend.calls('api/user/edit_address')[0]).toMatchObject({ method: 'GET', fields: { id: '' } })
     expect((app.find('[data-test="name"]') as HTMLInputElement).value).toBe('')
     expect(app.find('[data-test="region"]')?.textContent).toContain('请选择')
   })

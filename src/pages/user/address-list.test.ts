@@ -30,7 +30,7 @@ describe('address list', () => {
     expect(app.text()).toContain('收货人1')
     expect(app.text()).toContain('浙江省杭州市西湖区文三路2号')
     expect(app.findAll('[data-test="set-default"] .addresses__mark--on')).toHaveLength(1)
-    expect(app.backend.last('api/User/address_list')).toMatchObject({ method: 'GET', fields: { token: 't' } })
+    expect(app.backend.last('api/User/address_list')).toMatchObject({ method: 'GET', headers: { token: 't' } })
   })
 
   it('shows the skeleton until the reply, and the empty state with "+去添加" only once it said there is none', async () => {
@@ -85,7 +85,7 @@ describe('address list', () => {
     body.scrollTop = 120
     await app.tap('[data-test="address-card"]:nth-of-type(2) [data-test="set-default"]')
 
-    expect(app.backend.last('api/user/set_default')?.fields).toEqual({ token: 't', id: '2', is_default: '1' })
+    expect(app.backend.last('api/user/set_default')?.fields).toEqual({ id: '2', is_default: '1' })
     expect(app.ui.loading).toBeNull()
     expect(app.routes()).toHaveLength(2)
     expect(app.find('[data-test="address-card"] .addresses__mark--on')).not.toBeNull()
@@ -111,7 +111,7 @@ describe('address list', () => {
 
     app.backend.on('api/User/address_list', { status: 1, result: { address_lists: [address(2)] } })
     await app.tap({ text: '删除' })
-    expect(app.backend.last('api/user/del_address')?.fields).toEqual({ token: 't', id: '1' })
+    expect(app.backend.last('api/user/del_address')?.fields).toEqual({ id: '1' })
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '删除成功', duration: 800 })
     expect(app.findAll('[data-test="address-card"]')).toHaveLength(1)
   })
