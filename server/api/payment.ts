@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Settings } from '../settings'
 import { ApiError, defineController } from '../lib/controller'
+import { settleAccountTrade } from '../lib/account-trades'
 import { yuan } from '../lib/money'
 import { markOrderPaid, PAY_MSG, payableOrder } from '../lib/order-payment'
 import { int, str } from '../lib/params'
@@ -12,7 +13,7 @@ import { int, str } from '../lib/params'
  * the signature and the amount and marks the order paid (once).
  */
 
-const PROVIDERS: Record<string, { provider: 'wxpay' | 'alipay'; payCode: string; payName: string }> = {
+export const PROVIDERS: Record<string, { provider: 'wxpay' | 'alipay'; payCode: string; payName: string }> = {
   'pay_code=appWeixinPay': { provider: 'wxpay', payCode: 'appWeixinPay', payName: '微信支付' },
   'pay_code=alipayApp': { provider: 'alipay', payCode: 'alipayApp', payName: '支付宝支付' },
 }
@@ -26,6 +27,7 @@ function sign(settings: Settings, fields: Record<string, string>): string {
   return createHmac('sha256', settings.paySignKey).update(canonical(fields)).digest('hex')
 }
 
+/** An order string signed as the provider's SDK receives it; recharges and level purchases use it too. */
 export function signedOrderString(settings: Settings, fields: Record<string, string>): string {
   return `${canonical(fields)}&sign=${sign(settings, fields)}`
 }
@@ -67,7 +69,7 @@ export default defineController('Payment', {
     if (!fields) return fail('签名错误')
     const trade = db.prepare('SELECT out_trade_no, order_id, user_id, pay_code, amount_cents, paid_at FROM provider_payments WHERE out_trade_no = ?')
       .get(fields.out_trade_no ?? '') as { out_trade_no: string; order_id: number; user_id: number; pay_code: string; amount_cents: number; paid_at: number } | undefined
-    if (!trade) return fail('交易不存在')
+    if (!trade) return settleAccountTrade(db, fields, now()) ? ok(undefined, { msg: '支付成功' }) : fail('交易不存在')
     if (trade.paid_at) return ok(undefined, { msg: '支付成功' })
     const choice = Object.values(PROVIDERS).find(p => p.payCode === trade.pay_code)!
     db.transaction(() => {

@@ -1,0 +1,18 @@
+import { ownTrade, TRADE_MSG } from '../lib/account-trades'
+import { defineController } from '../lib/controller'
+import { int } from '../lib/params'
+
+/** Whether a recharge or a level purchase was paid: they only report, the notification does the crediting. */
+export default defineController('Order', {
+  price_is_pay({ db, params, requireUser, ok, fail }) {
+    const trade = ownTrade(db, requireUser().id, int(params.order_id), 'recharge')
+    return trade.paid_at ? ok(1, { msg: '充值成功' }) : fail(TRADE_MSG.unpaid)
+  },
+
+  level_is_pay({ db, params, requireUser, ok, fail }) {
+    const trade = ownTrade(db, requireUser().id, int(params.order_id), 'level')
+    if (!trade.paid_at) return fail(TRADE_MSG.unpaid)
+    const level = db.prepare('SELECT level_name, welcome FROM member_levels WHERE level_id = ?').get(trade.level_id) as { level_name: string; welcome: string } | undefined
+    return ok(1, { msg: '开通成功', data: { level_name: level?.level_name ?? '', msg: level?.welcome ?? '' } })
+  },
+})
