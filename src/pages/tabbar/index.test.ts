@@ -43,7 +43,7 @@ describe('home tab', () => {
     expect(app.text()).toContain('限时抢购')
     expect(app.find('[data-test="flash-goods"]')?.textContent?.replace(/\s/g, '')).toBe('秒杀品¥0¥20.00')
     expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
-    expect(app.find('[data-test="hot-goods"]')?.textContent?.replace(/\s/g, '')).toBe('商品100￥9.90¥19.00')
+    expect(app.find('[data-test="hot-goods"]')?.textContent?.replace(/\s/g, '')).toBe('商品100¥9.90¥19.00')
     expect(app.platform.stored.get('is_audit')).toBe(1)
   })
 
