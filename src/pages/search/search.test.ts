@@ -19,7 +19,7 @@ describe('search page', () => {
     const app = await openSearch('1')
     expect(app.findAll('[data-test="hot-keyword"]').map(el => el.textContent)).toEqual(['手机', '坚果'])
     expect(app.findAll('[data-test="history-record"]').map(el => el.textContent?.trim())).toEqual(['耳机', '大米'])
-    expect(app.backend.last('api/Goods/ajaxSearch')).toMatchObject({ method: 'GET', fields: { token: 't' } })
+    expect(app.backend.last('api/Goods/ajaxSearch')).toMatchObject({ method: 'GET', headers: { token: 't' } })
     await app.tap({ text: '坚果' })
     expect(app.top().route).toBe('pages/search/search_listings')
     expect(app.top().query).toEqual({ goodsname: '坚果', good_id: '1' })
@@ -49,7 +49,7 @@ describe('search page', () => {
     await app.type('[data-test="search-input"]', 'a&b=c 100%')
     await app.tap('[data-test="search-go"]')
     expect(app.top().query).toEqual({ goodsname: 'a&b=c 100%', good_id: '0' })
-    expect(app.backend.last('api/Goods/search')?.fields).toMatchObject({ q: 'a&b=c 100%', type: '0', token: 't', p: '1' })
+    expect(app.backend.last('api/Goods/search')?.fields).toEqual({ q: 'a&b=c 100%', type: '0', p: '1' })
   })
 
   it('the clear icon empties the box and the hot keywords show again', async () => {
@@ -83,7 +83,7 @@ describe('search page', () => {
     app.backend.on('api/Goods/del_a_search', { status: 1 })
     app.backend.queue('api/Goods/ajaxSearch', { status: 1, result: { hot_keywords: ['手机'], search: [] } })
     await app.tap('[data-test="history-delete"]')
-    expect(app.backend.last('api/Goods/del_a_search')).toMatchObject({ method: 'GET', fields: { token: 't', id: '4' } })
+    expect(app.backend.last('api/Goods/del_a_search')).toMatchObject({ method: 'GET', headers: { token: 't' }, fields: { id: '4' } })
     expect(app.top().route).toBe('pages/search/search')
     expect(app.find('[data-test="history"]')).toBeNull()
     expect(app.ui.lastToast).toBe('删除成功')
