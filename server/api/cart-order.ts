@@ -4,6 +4,7 @@ import { ApiError, defineController, type Params } from '../lib/controller'
 import { yuan } from '../lib/money'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
+import { integralCart3 } from './cart-integral'
 import { regionText } from './user-address'
 
 /**
@@ -226,7 +227,7 @@ export function priceCheckout(db: Database, user: UserRow, params: Params, now: 
   }
 }
 
-function addressRecord(db: Database, address: AddressRow) {
+export function addressRecord(db: Database, address: AddressRow) {
   return {
     address_id: address.address_id,
     consignee: address.consignee,
@@ -357,9 +358,8 @@ function pricingReply(order: Pick<PendingOrder, 'goods_price_cents' | 'coupon_pr
  * spent, the ordered cart rows removed. Opening the pay sheet again for the same checkout within the pay
  * window hands back the unpaid order it created before.
  */
-function createOrder(db: Database, user: UserRow, params: Params, now: number): number {
+export function createOrder(db: Database, user: UserRow, params: Params, now: number, key = checkoutKey(params)): number {
   return db.transaction(() => {
-    const key = checkoutKey(params)
     if (str(params.action) !== 'buy_now') {
       const pending = pendingCartOrder(db, user, now)
       if (pending) return pending.order_id
@@ -466,6 +466,8 @@ export default defineController('Cart', {
 
   cart3({ db, params, requireUser, now, ok }) {
     const user = requireUser()
+    // The points checkout names its creation flag `c`.
+    if (params.c !== undefined) return integralCart3(db, user, params, now())
     if (str(params.act) === 'submit_order') return ok(createOrder(db, user, params, now()), { msg: '提交成功' })
     const pending = str(params.action) === 'buy_now' ? undefined : pendingCartOrder(db, user, now())
     if (pending) return ok(pricingReply(pending))

@@ -15,6 +15,11 @@ export const STATUS_DESC: Record<string, string> = {
 /** The list filter `status` as the tabs send it. */
 const STATUS_FILTER: Record<string, string> = { 0: 'WAITPAY', 1: 'WAITSEND', 2: 'WAITRECEIVE', 3: 'WAITCCOMMENT' }
 
+/** The exchange-order list's `type` filters; "COMPLELE" (so spelled) covers received and finished orders. */
+const EXCHANGE_FILTER: Record<string, string[]> = {
+  waitpay: ['WAITPAY'], waitsend: ['WAITSEND'], waitreceive: ['WAITRECEIVE'], COMPLELE: ['WAITCCOMMENT', 'FINISH'],
+}
+
 export const CANCEL_REASONS = ['我不想买了', '信息填写错误，重新拍', '卖家缺货', '同城见面交易', '付款遇到问题', '其他原因']
 
 const COMMENT_MAX_PICTURES = 3
@@ -122,11 +127,16 @@ export default defineController('Order', {
     advance(db, settings, user.id, now())
     const type = str(params.type)
     const status = str(params.status)
-    const code = type || (status === '' ? '' : STATUS_FILTER[status] ?? '-')
+    const integral = int(params.integral) === 1 ? 1 : 0
+    // The exchange orders (points goods) have filters of their own; "" lists every state.
+    const codes = integral && Object.hasOwn(EXCHANGE_FILTER, type)
+      ? EXCHANGE_FILTER[type]!
+      : [type || (status === '' ? '' : STATUS_FILTER[status] ?? '-')]
+    const all = codes.length === 1 && codes[0] === '' ? 1 : 0
     const page = Math.max(1, int(params.p, 1))
-    const orders = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND deleted = 0 AND is_integral = 0
-        AND (? = '' OR order_status_code = ?) ORDER BY order_id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, code, code, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
+    const orders = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND deleted = 0 AND is_integral = ?
+        AND (? = 1 OR order_status_code IN (SELECT value FROM json_each(?))) ORDER BY order_id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, integral, all, JSON.stringify(codes), PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
     const goods = goodsOf(db, orders.map(o => o.order_id))
     return ok({ lists: orders.map(o => listRecord(db, o, goods.get(o.order_id) ?? [])) })
   },

@@ -1,0 +1,106 @@
+import type { Database } from 'better-sqlite3'
+import { ApiError, defineController, ok, type Envelope, type Params } from '../lib/controller'
+import { yuan } from '../lib/money'
+import { int, str } from '../lib/params'
+import type { UserRow } from '../lib/sessions'
+import { addressRecord, createOrder, PAY_WINDOW_SECONDS, POINT_CENTS, priceCheckout, type Checkout } from './cart-order'
+
+/**
+ * The points checkout: buying one points goods at once. Such an order spends the goods' points
+ * (`exchange_integral` × quantity, one point a cent, never more than the cash it replaces) and the
+ * rest in money. api/Cart/buyIntegralGoods opens it; api/Cart/cart3 with a `c` field prices it
+ * (`c` = "") and creates it (`c` = "submit_order").
+ */
+
+/** The points the order spends: what its goods ask, capped at the goods' cash after the coupon. */
+function pointsDue(checkout: Checkout): number {
+  const asked = checkout.lines.reduce((sum, l) => sum + l.goods.exchange_integral * l.num, 0)
+  const cashCents = checkout.payableCents - checkout.shippingCents
+  return Math.max(0, Math.min(asked, Math.floor(cashCents / POINT_CENTS)))
+}
+
+/** Prices the points checkout the params describe: refuses goods that are not points goods and too few points. */
+export function priceIntegral(db: Database, user: UserRow, params: Params, now: number, noAddressStatus: number): Checkout {
+  if (str(params.action) !== 'buy_now') throw new ApiError('积分商品请直接兑换')
+  const base = priceCheckout(db, user, { ...params, pay_points: '' }, now, noAddressStatus)
+  if (!base.isIntegral) throw new ApiError('该商品不是积分商品')
+  const points = pointsDue(base)
+  const balance = (db.prepare('SELECT pay_points FROM users WHERE id = ?').get(user.id) as { pay_points: number } | undefined)?.pay_points ?? 0
+  if (points > balance) throw new ApiError(`积分不足，您当前有${balance}积分`)
+  return priceCheckout(db, { ...user, pay_points: balance }, { ...params, pay_points: points ? String(points) : '' }, now, noAddressStatus)
+}
+
+/** The price summary as the page shows it: the rows' member prices, then coupon, points and shipping. */
+export function integralPriceInfo(checkout: Checkout) {
+  return {
+    total_fee: yuan(checkout.goodsCents - checkout.memberCutCents),
+    goods_fee: yuan(checkout.couponCents),
+    integral: checkout.points,
+    integral_money: yuan(checkout.pointsCents),
+    shipping_price: yuan(checkout.shippingCents),
+    total_amount: yuan(checkout.payableCents),
+  }
+}
+
+/** What identifies "the same points checkout" for handing back its unpaid order. */
+function integralKey(params: Params): string {
+  return [
+    'points',
+    `${int(params.goods_id)}:${int(params.item_id)}:${int(params.goods_num, 1)}`,
+    int(params.address_id),
+    str(params.coupon_id),
+    str(params.user_note).slice(0, 200),
+  ].join('|')
+}
+
+/** api/Cart/cart3 with `c`: the pricing (`c` = "") or the creation (`c` = "submit_order"). */
+export function integralCart3(db: Database, user: UserRow, params: Params, now: number): Envelope {
+  const c = str(params.c)
+  if (c === 'submit_order') {
+    const key = integralKey(params)
+    const orderId = db.transaction(() => {
+      // Paying again for the same checkout goes on with the order it created, whose points are spent already.
+      const same = db.prepare(`SELECT order_id FROM orders WHERE user_id = ? AND checkout_key = ? AND pay_status = 0
+        AND order_status_code = 'WAITPAY' AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(user.id, key, now - PAY_WINDOW_SECONDS) as { order_id: number } | undefined
+      if (same) return same.order_id
+      const checkout = priceIntegral(db, user, params, now, -3)
+      return createOrder(db, { ...user, pay_points: checkout.points }, { ...params, pay_points: checkout.points ? String(checkout.points) : '' }, now, key)
+    })()
+    return ok(orderId, { msg: '提交成功' })
+  }
+  if (c !== '') throw new ApiError('请求格式有误')
+  const checkout = priceIntegral(db, user, params, now, -3)
+  return ok({ address: addressRecord(db, checkout.address!), cartPriceInfo: integralPriceInfo(checkout) })
+}
+
+export default defineController('Cart', {
+  buyIntegralGoods({ db, params, requireUser, now, ok }) {
+    const user = requireUser()
+    // The best usable coupon is already applied, as the page preselects it.
+    const probe = priceIntegral(db, user, { ...params, coupon_id: '' }, now(), -2)
+    const usable = probe.coupons.filter(c => c.able)
+    const checkout = usable.length ? priceIntegral(db, user, { ...params, coupon_id: String(usable[0]!.row.id) }, now(), -2) : probe
+    return ok({
+      cartList: checkout.lines.map(l => ({
+        goods_id: l.goods.goods_id,
+        goods_num: l.num,
+        item_id: l.item?.item_id ?? '',
+        spec_key: l.item?.key ?? '',
+        spec_key_name: l.item?.key_name ?? '',
+        goods_price: yuan(l.priceCents),
+        member_goods_price: yuan(l.memberPriceCents),
+        market_price: yuan(l.goods.market_price_cents),
+        goods: { goods_name: l.goods.goods_name, original_img: l.goods.original_img, exchange_integral: l.goods.exchange_integral },
+      })),
+      address: addressRecord(db, checkout.address!),
+      cartPriceInfo: integralPriceInfo(checkout),
+      userCartCouponList: usable.map(c => ({
+        id: c.row.id,
+        name: c.row.name,
+        money: yuan(c.row.money_cents),
+        condition: yuan(c.row.condition_cents),
+        coupon: { able: 1, name: c.row.name, money: yuan(c.row.money_cents), condition: yuan(c.row.condition_cents), send_start_time: c.row.send_start_time, send_end_time: c.row.send_end_time },
+      })),
+    })
+  },
+})
