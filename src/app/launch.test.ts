@@ -28,6 +28,35 @@ describe('launch', () => {
     expect(app.top().query).toEqual({ id: '3' })
   })
 
+  it('keeps the privacy page over typed addresses until "同意", then opens the last one above the home tab', async () => {
+    await preload('pages/blank/blank', 'pages/global_protocol', 'pages/tabbar/index', 'pages/news/point-rules', 'pages/tabbar/user')
+    const platform = createTestPlatform({ storage: { isAgree: undefined } })
+    platform.history.initialRoute = () => 'pages/tabbar/user'
+    platform.backend.on('api/Article/regulation', { status: 1, result: { topic_content: '' } })
+    const app = await mountApp({ platform })
+    await app.open('/pages/blank/blank')
+    launch()
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/global_protocol'])
+
+    for (const typed of ['pages/tabbar/user', 'pages/news/point-rules?id=6']) {
+      platform.history.pop(0, typed)
+      await app.settle()
+      expect(app.routes()).toEqual(['pages/global_protocol'])
+      expect(app.tabBar.visible).toBe(false)
+    }
+
+    await app.tap({ text: '同意' })
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/news/point-rules'])
+    expect(app.top().query).toEqual({ id: '6' })
+
+    // Once agreed, a typed address opens as before.
+    platform.history.pop(0, 'pages/tabbar/user')
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/tabbar/user'])
+  })
+
   it.each([
     {
       system: 'android' as const,

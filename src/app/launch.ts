@@ -12,6 +12,22 @@ export function hasConsent(): boolean {
   return getPlatform().storage.get(STORAGE_KEYS.isAgree) !== undefined
 }
 
+/**
+ * The address the user came with (or typed) before agreeing: kept so that "同意" can open it,
+ * while the privacy page stays on top until then.
+ */
+let pendingLink: string | undefined
+
+/** Until consent is stored, an address typed into the open app only changes where "同意" leads. */
+function guardAddresses(): void {
+  getNavigator().setAddressGate((route) => {
+    if (hasConsent())
+      return true
+    pendingLink = route
+    return false
+  })
+}
+
 /** Runs once when the process starts: tab bar, push, and the consent gate. */
 export function launch(): void {
   const { push, runtime } = getPlatform()
@@ -40,6 +56,7 @@ export function launch(): void {
     post(String(message.content ?? ''), message.payload)
   })
 
+  guardAddresses()
   if (!hasConsent())
     redirectTo(PRIVACY_ROUTE)
 }
@@ -49,7 +66,8 @@ export function launch(): void {
  * opened at (a tab page, or any other page above the home tab so that back leads home).
  */
 export function openStartPage(): void {
-  const initial = getPlatform().history.initialRoute()
+  const initial = pendingLink ?? getPlatform().history.initialRoute()
+  pendingLink = undefined
   const url = `/${initial}`
   const linked = initial ? getNavigator().resolve(url) : undefined
   if (!linked || linked.route === ENTRY_ROUTE || `/${linked.route}` === PRIVACY_ROUTE) {

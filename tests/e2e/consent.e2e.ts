@@ -78,4 +78,33 @@ describe('privacy consent on first visit', () => {
     expect(await phone.route()).toBe('/pages/tabbar/index')
     expect(phone.errors).toEqual([])
   })
+
+  test('before consent, typed addresses keep the privacy page; "同意" then opens the link above the home tab', async () => {
+    const phone = await app.openPhone()
+    await phone.open('/pages/shopping/shopping')
+    await phone.byTest('privacy').waitFor()
+    expect(await phone.isShown('tabbar')).toBe(false)
+
+    // Typing other addresses into the bar, a tab page and a plain page, changes nothing on screen.
+    for (const typed of ['/pages/tabbar/user', '/pages/news/point-rules?id=6']) {
+      await phone.page.evaluate(hash => { location.hash = hash }, `#${typed}`)
+      await expect.poll(() => phone.route()).toBe('/pages/global_protocol')
+      expect(await phone.isShown('privacy')).toBe(true)
+      expect(await phone.isShown('tabbar')).toBe(false)
+    }
+    await phone.shot('typed-address-before-consent')
+
+    // The last address the user asked for opens above the home tab once they agree.
+    await phone.tap('同意')
+    await expect.poll(() => phone.textOf('.page-nav__title')).toBe('隐私条款')
+    expect(await phone.isShown('privacy')).toBe(false)
+    await phone.back()
+    await phone.byTest('tabbar').waitFor()
+    expect(await phone.route()).toBe('/pages/tabbar/index')
+
+    // With consent stored, a typed address opens as usual.
+    await phone.page.evaluate(() => { location.hash = '#/pages/tabbar/user' })
+    await expect.poll(() => phone.route()).toBe('/pages/tabbar/user')
+    expect(phone.errors).toEqual([])
+  })
 })

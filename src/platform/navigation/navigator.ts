@@ -33,11 +33,18 @@ export class Navigator {
   private readonly routes = new Map<string, RouteDef>()
   private readonly history?: HistoryService
   private nextId = 1
+  /** Asked before an address typed or pasted into the open app is opened; false keeps the app where it is. */
+  private addressGate: (route: string) => boolean = () => true
 
   constructor({ routes, history }: NavigatorOptions) {
     routes.forEach(def => this.routes.set(def.path, def))
     this.history = history
     history?.listen((depth, route) => this.onHistoryPop(depth, route))
+  }
+
+  /** Lets the app refuse addresses typed into the address bar (while a gate page must stay on top). */
+  setAddressGate(gate: (route: string) => boolean): void {
+    this.addressGate = gate
   }
 
   get top(): PageEntry | undefined {
@@ -155,7 +162,7 @@ export class Navigator {
       this.pop(this.stack.length - depth)
       return
     }
-    if (depth === 0 && route && route !== formatUrl(top) && this.openFromAddress(route))
+    if (depth === 0 && route && route !== formatUrl(top) && this.addressGate(route) && this.openFromAddress(route))
       return
     // Back on a root page, or forward: the app stays where it is, and so does the address bar.
     this.history?.push(this.stack.length, formatUrl(top))
