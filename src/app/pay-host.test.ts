@@ -73,7 +73,7 @@ describe('pay host, orders member', () => {
     expect(app.backend.last('api/Payment/getCode')?.fields).toEqual({ token: 't', order_id: '41', pay_radio })
     expect(app.platform.payment.calls).toEqual([{ provider, orderInfo: 'signed-order-string' }])
     expect(results).toEqual([false])
-    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.lastToast).toBe('用户取消')
     expect(app.routes()).toEqual(['pages/tabbar/index'])
   })
 

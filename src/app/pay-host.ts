@@ -6,7 +6,7 @@ import { payChoiceRow } from '@/contract/pay'
 import { getPlatform } from '@/platform'
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { $alert, $confirm } from './feedback'
-import { $ajax } from './request'
+import { $ajax, $ajaxLoad, NETWORK_FAILURE_TEXT, NoReplyError } from './request'
 import { $token } from './session'
 import { useAppStore } from './store'
 
@@ -15,6 +15,8 @@ export interface PayPwdHandle {
   showPay: (choice?: PayChoice) => void
   closeTap: () => void
   setPayMoney: (amount: unknown) => void
+  /** Empties the boxes and ends "支付中", keeping the keypad open for another try. */
+  clearDigits?: () => void
 }
 
 /**
@@ -34,7 +36,10 @@ export interface PayHostOptions {
    * loaded order's `total_amount`). Checkout hands its amount over with `setPayMoney` at each pricing.
    */
   amount?: () => unknown
-  /** `orders` members: told how a provider payment ended, e.g. to reload the order. */
+  /**
+   * Told how a provider payment ended (after the host's own toast), so the screen can reload the
+   * order or the list: the cashier is a sheet over the page, which is never shown again after it.
+   */
   onProviderResult?: (paid: boolean) => void
 }
 
@@ -62,6 +67,8 @@ export function usePayHost(options: PayHostOptions) {
   const store = useAppStore()
   const payShow = ref(false)
   const payPwd = ref<PayPwdHandle | null>(null)
+  /** The amount the chooser shows above its rows. */
+  const payAmount = ref<unknown>('')
 
   /**
    * A fresh user record for the balance rows; the sheet does not wait for it. The session token goes in
@@ -77,8 +84,16 @@ export function usePayHost(options: PayHostOptions) {
   }
 
   function openChooser() {
+    if (options.amount)
+      payAmount.value = options.amount()
     payShow.value = true
     fetchUserInfo()
+  }
+
+  /** A choice made before the order exists (its creation still on the way, or refused) pays for nothing. */
+  function hasOrder(): boolean {
+    const id = orderId.value
+    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
   }
 
   function paymentcloseTap() {
@@ -104,6 +119,10 @@ export function usePayHost(options: PayHostOptions) {
     const row = payChoiceRow(choice)
     if (!row)
       return
+    if (!hasOrder()) {
+      $alert('订单提交中，请稍候', 'none', 1500)
+      return
+    }
     if (!checkout)
       payShow.value = false
     if (row.provider)
@@ -121,17 +140,19 @@ export function usePayHost(options: PayHostOptions) {
       }
       getPlatform().payment.pay(provider, String(res.result ?? '')).then(
         () => {
-          if (checkout) {
-            payShow.value = false
-            $alert('支付成功', 'success', 1500)
-          }
+          payShow.value = false
+          $alert('支付成功', 'success', 1500)
+          // Paid is paid, however it was paid: the checkout moves on, so "去支付" cannot create a second order.
+          if (checkout)
+            redirectTo(PAY_SUCCESS_URL)
           options.onProviderResult?.(true)
         },
-        () => {
-          if (checkout) {
-            payShow.value = false
+        (error: unknown) => {
+          const message = error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message ?? '') : ''
+          payShow.value = false
+          $alert(message || '支付未完成', 'none', 1500)
+          if (checkout)
             navigateBack()
-          }
           options.onProviderResult?.(false)
         },
       )
@@ -152,35 +173,63 @@ export function usePayHost(options: PayHostOptions) {
     })
   }
 
-  /** Every digit key reports here; six digits pay once, and the keypad is cleared at once. */
+  function paid() {
+    payPwd.value?.closeTap()
+    payShow.value = false
+    if (checkout)
+      redirectTo(PAY_SUCCESS_URL)
+    else
+      navigateTo(PAY_SUCCESS_URL)
+  }
+
+  /**
+   * Six digits pay once; the keypad says "支付中" until the reply. A wrong password empties the
+   * boxes for another try; any other refusal closes it. Without a reply the order itself is asked
+   * whether it was paid, rather than guessing or paying twice.
+   */
   function gotoPay(digits: number[], choice?: PayChoice) {
     if (digits.length < 6)
       return
     const type = payChoiceRow(choice)?.type ?? ''
-    const request = $ajax('api/Order/pay_user_money', 'post', {
+    $ajaxLoad('api/Order/pay_user_money', 'post', {
       token: $token(),
       order_id: orderId.value,
       pay_radio: 'user_money',
       paypwd: digits.join(''),
       type,
-    })
-    if (!checkout)
-      payShow.value = false
-    payPwd.value?.closeTap()
-    request.then((res) => {
+    }).then((res) => {
       if (Number(res.status) === 1) {
-        if (checkout) {
-          payShow.value = false
-          redirectTo(PAY_SUCCESS_URL)
-        }
-        else {
-          navigateTo(PAY_SUCCESS_URL)
-        }
+        paid()
         return
       }
-      $alert(String(res.msg ?? ''), 'none', 1200)
-      if (!checkout)
+      const message = String(res.msg ?? '')
+      $alert(message, 'none', 1200)
+      if (/密码错误/.test(message) && !/过多/.test(message) && payPwd.value?.clearDigits) {
+        payPwd.value.clearDigits()
+        return
+      }
+      payPwd.value?.closeTap()
+      if (!checkout) {
+        payShow.value = false
         setTimeout(() => navigateTo(PAY_FAIL_URL), 1200)
+      }
+    }, (error: unknown) => {
+      if (!(error instanceof NoReplyError))
+        throw error
+      payPwd.value?.closeTap()
+      askWhetherPaid()
+    })
+  }
+
+  function askWhetherPaid() {
+    $ajaxLoad<{ order_info?: { order_status_code?: unknown } }>('api/Order/order_detail', 'get', { token: $token(), order_id: orderId.value }).then((res) => {
+      const code = res.result?.order_info?.order_status_code
+      if (Number(res.status) === 1 && typeof code === 'string' && code !== 'WAITPAY' && code !== 'CANCEL')
+        paid()
+      else
+        $alert(Number(res.status) === 1 ? '支付未完成，请重试' : String(res.msg || NETWORK_FAILURE_TEXT), 'none', 2000)
+    }, () => {
+      $alert(`${NETWORK_FAILURE_TEXT}，请在订单中查看支付结果`, 'none', 2500)
     })
   }
 
@@ -191,8 +240,9 @@ export function usePayHost(options: PayHostOptions) {
 
   /** Hands the amount to the keypad's amount line (checkout: after every pricing). */
   function setPayMoney(amount: unknown) {
+    payAmount.value = amount
     payPwd.value?.setPayMoney(amount)
   }
 
-  return { payShow, payPwd, bindPayPwd, openChooser, fetchUserInfo, paymentcloseTap, maskTap, payTap, gotoPay, setPayMoney }
+  return { payShow, payAmount, payPwd, bindPayPwd, openChooser, fetchUserInfo, paymentcloseTap, maskTap, payTap, gotoPay, setPayMoney }
 }

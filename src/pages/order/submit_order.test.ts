@@ -1,6 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
+import { NETWORK_ERROR } from '@/platform/testing'
 
 const ADDRESS = { address_id: 7, consignee: '张三', mobile: '13900001111', address1: '浙江省 杭州市 西湖区', address: '文三路100号' }
 
@@ -75,15 +76,15 @@ describe('order submission: the two ways in', () => {
     expect(app.text()).toContain('收货人：张三')
     expect(app.text()).toContain('收货地址：浙江省 杭州市 西湖区文三路100号')
     expect(app.text()).toContain('纯棉T恤')
-    expect(app.text()).toContain('x2')
+    expect(app.text()).toContain('×2')
     expect(app.text()).toContain('尺码:M')
   })
 
-  it('cash goods show the coupon row and "优惠卷"; points goods the points input and "积分"', async () => {
+  it('cash goods show the coupon row and "优惠券"; points goods the points input and "积分"', async () => {
     const cash = await openCheckout()
     expect(cash.text()).toContain('选择优惠券')
     expect(cash.text()).toContain('去使用')
-    expect(box(cash)).toContain('优惠卷 -¥0.00')
+    expect(box(cash)).toContain('优惠券 -¥0.00')
     expect(cash.find('[data-test="deduction"]')).toBeNull()
     expect(box(cash)).not.toContain('积分')
     cash.unmount()
@@ -92,7 +93,7 @@ describe('order submission: the two ways in', () => {
     expect(points.text()).not.toContain('选择优惠券')
     expect(points.find('[data-test="deduction"]')?.getAttribute('placeholder')).toBe('请输入积分数量')
     expect(box(points)).toContain('积分 -¥0.00')
-    expect(box(points)).not.toContain('优惠卷')
+    expect(box(points)).not.toContain('优惠券')
   })
 
   it.each([
@@ -169,14 +170,14 @@ describe('order submission: coupons', () => {
   it.each([
     { case: 'only the able ones are offered', coupons: [coupon(1, 1, '满50减10'), coupon(2, 0, '满500减100')], rows: ['满50减10'], empty: false },
     { case: 'none able: an empty sheet without the empty text', coupons: [coupon(2, 0)], rows: [], empty: false },
-    { case: 'no coupons: "暂无优惠劵"', coupons: [], rows: [], empty: true },
+    { case: 'no coupons: "暂无优惠券"', coupons: [], rows: [], empty: true },
   ])('$case', async ({ coupons, rows, empty }) => {
     const app = await openCheckout(undefined, { coupons })
     await app.tap('[data-test="coupon-row"]')
     const sheet = app.find('[data-test="coupon-sheet"]')!
-    expect(sheet.textContent).toContain('请选择优惠卷')
+    expect(sheet.textContent).toContain('请选择优惠券')
     expect(app.findAll('[data-test="coupon"] .coupon-sheet__name').map(el => el.textContent)).toEqual(rows)
-    expect(sheet.textContent?.includes('暂无优惠劵')).toBe(empty)
+    expect(sheet.textContent?.includes('暂无优惠券')).toBe(empty)
   })
 
   it('"使用" reprices with the coupon, shows its name and closes the sheet; "取消" only closes', async () => {
@@ -192,7 +193,7 @@ describe('order submission: coupons', () => {
     expect(pricings(app).at(-1)?.fields.coupon_id).toBe('1')
     expect(app.find('[data-test="coupon-sheet"]')).toBeNull()
     expect(app.find('[data-test="coupon-row"]')?.textContent).toContain('满50减10')
-    expect(box(app)).toContain('优惠卷 -¥10.00')
+    expect(box(app)).toContain('优惠券 -¥10.00')
     expect(app.text()).toContain('总计：¥108.00')
 
     await app.tap('[data-test="coupon-row"]')
@@ -262,5 +263,129 @@ describe('order submission: points deduction', () => {
     await app.tap('[data-test="pay"]')
     expect(creations(app)).toEqual([])
     expect(app.backend.calls('/api/User/userinfo')).toEqual([])
+  })
+})
+
+describe('order submission: only what the screen showed is ordered', () => {
+  it('a failed first load shows the retry, and "去支付" creates nothing until the order is priced', async () => {
+    vi.useFakeTimers()
+    await preload('pages/order/submit_order')
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Cart/cart2', NETWORK_ERROR).on('api/Cart/cart3', req => req.fields.act ? { status: 1, result: 88 } : PRICED)
+    await app.open('/pages/tabbar/index')
+    await app.open('/pages/order/submit_order?goodsId=12&specId=101&num=2')
+
+    expect(app.find('[data-test="load-failed"]')).not.toBeNull()
+    expect(app.text()).not.toContain('收货人：')
+    expect((app.find('[data-test="pay"]') as HTMLButtonElement).disabled).toBe(true)
+    await app.tap('[data-test="pay"]')
+    expect(creations(app)).toEqual([])
+
+    // The pricing is on its way: the button waits for it.
+    let answer!: (reply: object) => void
+    app.backend.on('api/Cart/cart2', cart2()).on('api/Cart/cart3', req => req.fields.act ? { status: 1, result: 88 } : new Promise(r => answer = r))
+    await app.tap('[data-test="load-retry"]')
+    expect(app.text()).toContain('收货人：张三')
+    expect((app.find('[data-test="pay"]') as HTMLButtonElement).disabled).toBe(true)
+    answer(PRICED)
+    await app.settle()
+    expect((app.find('[data-test="pay"]') as HTMLButtonElement).disabled).toBe(false)
+    await app.tap('[data-test="pay"]')
+    expect(creations(app)).toHaveLength(1)
+  })
+
+  it('shows skeletons, not an empty template, while the first pricing is on its way', async () => {
+    vi.useFakeTimers()
+    await preload('pages/order/submit_order')
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Cart/cart2', () => new Promise(() => {}))
+    await app.open('/pages/tabbar/index')
+    await app.open('/pages/order/submit_order?type=2')
+    expect(app.find('[data-test="checkout-skeleton"]')).not.toBeNull()
+    for (const blank of ['收货人：', '总计：', '¥']) expect(app.text()).not.toContain(blank)
+  })
+
+  it.each([
+    { case: 'refused', reply: { status: 0, msg: '库存不足' }, toast: '库存不足' },
+    { case: 'lost', reply: NETWORK_ERROR, toast: '网络连接失败，请稍后重试' },
+    { case: 'answered without an id', reply: { status: 1, result: '' }, toast: '订单提交失败' },
+  ])('a $case creation closes the sheet with its message; a choice before it pays for nothing', async ({ reply, toast }) => {
+    const app = await openCheckout()
+    let answer!: (reply: object) => void
+    app.backend.on('api/Cart/cart3', req => req.fields.act ? new Promise(r => answer = r) : PRICED)
+    await app.tap('[data-test="pay"]')
+    expect(app.text()).toContain('选择支付方式')
+    // A second tap while the order is being created creates no second one.
+    await app.tap('[data-test="pay"]')
+    expect(creations(app)).toHaveLength(1)
+
+    await app.tap('.pay-chooser__row[data-choice="1"]')
+    await app.tap('.pay-chooser__row[data-choice="3"]')
+    expect(app.backend.calls('api/Payment/getCode')).toEqual([])
+    expect(app.backend.calls('api/user/is_paypwd')).toEqual([])
+    expect(app.ui.lastToast).toBe('订单提交中，请稍候')
+
+    answer(reply)
+    await app.settle()
+    expect(app.ui.lastToast).toBe(toast)
+    expect(app.find('[data-test="pay-chooser"]')?.closest('.van-popup')?.getAttribute('style') ?? 'display: none').toContain('display: none')
+    expect(app.routes().at(-1)).toBe('pages/order/submit_order')
+  })
+
+  it('the rows, "商品总价" and "应付金额" are on one basis: member prices, the discount already inside', async () => {
+    const app = await openCheckout()
+    app.backend.on('api/Cart/cart3', { status: 1, result: { goodsFee: '50.00', couponFee: '0.00', postFee: '10.00', payables: '57.50', member_cut_price: '2.50', pointsFee: '0.00' } })
+    app.navigator.navigateTo('/pages/user/address-list')
+    await app.settle()
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(box(app)).toContain('商品总价 ¥47.50')
+    expect(box(app)).toContain('会员折扣 商品已按会员价计，省¥2.50')
+    expect(box(app)).toContain('运费 ¥10.00')
+    expect(box(app)).toContain('应付金额 ¥57.50')
+  })
+
+  it('a wallet payment: the amount on the chooser, "支付中" after six digits, then the success page', async () => {
+    const app = await openCheckout()
+    app.backend.on('api/user/is_paypwd', { status: 1 })
+    let answer!: (reply: object) => void
+    app.backend.on('api/Order/pay_user_money', () => new Promise(r => answer = r))
+    await app.tap('[data-test="pay"]')
+    expect(app.find('[data-test="pay-amount"]')?.textContent).toBe('¥118.00')
+    await app.tap('.pay-chooser__row[data-choice="3"]')
+    for (const digit of '123456')
+      await app.tap(`.pay-pwd__key[data-key="${digit}"]`)
+    expect(app.find('[data-test="pay-pwd-busy"]')?.textContent).toContain('支付中')
+    expect(app.backend.last('api/Order/pay_user_money')?.fields).toMatchObject({ order_id: '88', paypwd: '123456' })
+    answer({ status: 1 })
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/success'])
+  })
+
+  it('a wrong pay password empties the boxes and keeps the keypad open for another try', async () => {
+    const app = await openCheckout()
+    app.backend.on('api/user/is_paypwd', { status: 1 }).queue('api/Order/pay_user_money', { status: 0, msg: '支付密码错误，还可尝试4次' }, { status: 1 })
+    await app.tap('[data-test="pay"]')
+    await app.tap('.pay-chooser__row[data-choice="4"]')
+    for (const digit of '111111')
+      await app.tap(`.pay-pwd__key[data-key="${digit}"]`)
+    expect(app.ui.lastToast).toBe('支付密码错误，还可尝试4次')
+    expect(app.find('[data-test="pay-pwd-busy"]')).toBeNull()
+    expect(app.findAll('.pay-pwd__box').map(box => box.textContent)).toEqual(['', '', '', '', '', ''])
+    for (const digit of '123456')
+      await app.tap(`.pay-pwd__key[data-key="${digit}"]`)
+    expect(app.backend.calls('api/Order/pay_user_money').map(req => req.fields.paypwd)).toEqual(['111111', '123456'])
+    expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/success'])
+  })
+
+  it('a provider payment that succeeds goes on to the success page, so no second order can follow', async () => {
+    const app = await openCheckout()
+    app.backend.on('api/Payment/getCode', { status: 1, result: 'signed' })
+    await app.tap('[data-test="pay"]')
+    await app.tap('.pay-chooser__row[data-choice="1"]')
+    expect(app.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: 'signed' }])
+    expect(app.ui.lastToast).toBe('支付成功')
+    expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/success'])
+    expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1' })
   })
 })
