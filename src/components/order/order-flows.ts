@@ -28,10 +28,14 @@ export async function deleteOrder(order: number | string, then: () => void) {
   answerThen(res, then)
 }
 
-/** "确认收货" of a shipped order. */
-export async function confirmReceipt(order_id: number | string, then: () => void) {
-  const res = await $ajax('api/Order/order_confirm', 'get', { token: $token(), order_id })
-  answerThen(res, then)
+/** "确认收货" of a shipped order: it cannot be undone, so the buyer confirms first. */
+export function confirmReceipt(order_id: number | string, then: () => void) {
+  $confirm('温馨提示', '确认已收到商品？', '确定', async (confirmed) => {
+    if (!confirmed)
+      return
+    const res = await $ajax('api/Order/order_confirm', 'get', { token: $token(), order_id })
+    answerThen(res, then)
+  })
 }
 
 /** "提醒发货": the backend's message says whether the shop was reminded. */

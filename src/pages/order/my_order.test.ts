@@ -60,7 +60,7 @@ describe('order list', () => {
     expect(app.text()).toContain('订单编号：SN1')
     expect(app.text()).toContain('共1件商品')
     expect(app.text()).toContain('总价：¥199.00')
-    expect(app.text()).toContain('￥199.00')
+    expect(app.text()).toContain('¥199.00')
   })
 
   it('shows per product "评价" or a grey "已评价" on a WAITCCOMMENT card; "评价" opens the evaluation, not the details', async () => {

@@ -53,7 +53,7 @@ describe('order details', () => {
     const text = app.text()
     expect(text).toContain('收货人：张三 13800138000')
     expect(text).toContain('收货地址：上海市 浦东新区世纪大道 88 号')
-    expect(app.find('[data-test="price-block"]')?.textContent?.replace(/\s+/g, '')).toBe('商品总价¥199.00会员折扣-¥0积分-¥5.00运费¥0应付金额¥199.00')
+    expect(app.find('[data-test="price-block"]')?.textContent?.replace(/\s+/g, '')).toBe('商品总价¥199.00会员折扣-¥0.00积分-¥5.00运费¥0.00应付金额¥199.00')
     expect(app.find('[data-test="info-block"]')?.textContent?.replace(/\s+/g, '')).toBe('获得积分：19积分订单备注：无下单时间：2026-12-2010:00:00付款时间：2026-12-2010:01:00')
   })
 
@@ -253,9 +253,53 @@ describe('order details', () => {
     expect(app.top().route).toBe('pages/success')
   })
 
-  it('an order that does not load toasts its message and shows an empty bar', async () => {
+  it('an order that does not load shows why with a retry, and no buttons', async () => {
     const app = await open({ status: 0, msg: '订单不存在' })
-    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '订单不存在', duration: 1500 })
-    expect(bar(app)).toEqual([])
+    expect(app.find('[data-test="load-failed"]')?.textContent).toContain('订单不存在')
+    expect(bar(app)).toBeNull()
+    expect(app.text()).not.toContain('收货人：')
+    app.backend.on('api/Order/order_detail', { status: 1, result: { order_info: info('WAITPAY') } })
+    await app.tap('[data-test="load-retry"]')
+    expect(app.find('[data-test="state-header"]')?.textContent).toContain('等待买家付款')
+    expect(bar(app)).toEqual(['取消订单', '去付款'])
+  })
+
+  it('shows a skeleton, not an empty template with live buttons, until the order comes', async () => {
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Order/order_detail', () => new Promise(() => {}))
+    await app.open('/pages/order/order-details?orderId=9&ref_id=70')
+    expect(app.find('[data-test="order-skeleton"]')).not.toBeNull()
+    for (const blank of ['收货人：', '共件商品', '总价：', '¥']) expect(app.text()).not.toContain(blank)
+    expect(bar(app)).toBeNull()
+  })
+
+  it.each([
+    ['CANCEL', '订单已取消'],
+    ['REFUND', '退款中'],
+  ])('a %s order names its state in the red band', async (code, title) => {
+    const app = await open(info(code))
+    expect(app.find('[data-test="state-header"]')?.textContent).toContain(title)
+    expect(app.find('[data-test="state-header"] img')).not.toBeNull()
+  })
+
+  it('after a provider payment the order is loaded again and the result is toasted', async () => {
+    const app = await open(info('WAITPAY'), a => a.backend
+      .on('/api/User/userinfo', { status: 1, result: {} })
+      .on('api/Payment/getCode', { status: 1, result: 'signed' }))
+    await app.tap({ text: '去付款' })
+    expect(app.find('[data-test="pay-amount"]')?.textContent).toBe('¥199.00')
+    app.backend.on('api/Order/order_detail', { status: 1, result: { order_info: info('WAITSEND') } })
+    await app.tap('.pay-chooser__row[data-choice="2"]')
+    expect(app.ui.lastToast).toBe('支付成功')
+    expect(app.find('[data-test="state-header"]')?.textContent).toContain('买家已付款')
+    expect(bar(app)).not.toContain('去付款')
+  })
+
+  it('"确认收货" asks first and sends nothing when declined', async () => {
+    const app = await open(info('WAITRECEIVE'))
+    app.ui.dialogAnswers.push(false)
+    await app.tap({ text: '确认收货' })
+    expect(app.ui.dialogs.at(-1)).toMatchObject({ content: '确认已收到商品？' })
+    expect(app.backend.calls('api/Order/order_confirm')).toEqual([])
   })
 })
