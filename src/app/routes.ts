@@ -82,6 +82,6 @@ export const ROUTES: RouteDef[] = [
   route('pages/order/evaluate', '评价'),
   route('pages/order/apply_aftersales', '申请售后'),
   route('pages/order/negotiation_history', '协商历史'),
-  route('pages/order/details_refund', '商品详情'),
+  route('pages/order/details_refund', '退款详情'),
   route('pages/global_protocol', '', { noBar: true }),
 ]

@@ -78,7 +78,7 @@ describe('after the purchase', () => {
 
     await shipped.getByText('查看物流', { exact: true }).tap()
     await expect.poll(() => phone.route()).toBe('/pages/order/check_logistics')
-    await phone.see('物理跟踪')
+    await phone.see('物流跟踪')
     await phone.see('物流公司：', { exact: false })
     await phone.see('【杭州市】商家已发货，包裹等待揽收')
     await phone.shot('logistics')

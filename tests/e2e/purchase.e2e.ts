@@ -61,12 +61,12 @@ describe('a purchase end to end', () => {
 
     // A coupon: the sheet lists only the usable ones.
     await phone.tap('去使用')
-    await phone.see('请选择优惠卷')
+    await phone.see('请选择优惠券')
     await phone.page.waitForTimeout(200)
     await phone.shot('coupon-sheet')
     const couponName = (await phone.page.locator('.coupon-sheet__name').filter({ visible: true }).first().innerText()).trim()
     await phone.page.locator('.coupon-sheet__use').filter({ visible: true }).first().tap()
-    await phone.notSee('请选择优惠卷')
+    await phone.notSee('请选择优惠券')
     await expect.poll(() => phone.textOf('[data-test="coupon-row"]')).toContain(couponName)
     await phone.shot('submit-order-coupon')
     const total = (await phone.textOf('.submit-order__total em')).replace('¥', '')

@@ -22,11 +22,11 @@ describe('logistics page', () => {
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'none', duration: 1200 })
   })
 
-  it('a shipment without events still shows "物理跟踪" with an empty list', async () => {
+  it('a shipment without events still shows "物流跟踪" with an empty list', async () => {
     const app = await mountApp({ token: 't' })
     app.backend.on('api/api/queryExpress', { status: 1, goods: [], invoice: [] })
     await app.open('/pages/order/check_logistics?invoice_no=SF1')
-    expect(app.find('[data-test="express-track"]')?.textContent?.trim()).toBe('物理跟踪')
+    expect(app.find('[data-test="express-track"]')?.textContent?.trim()).toBe('物流跟踪')
   })
 
   it('a refusal toasts its message and goes back 1500 ms later', async () => {
