@@ -153,15 +153,23 @@ describe('payPwd keypad', () => {
     expect(app.backend.last('api/Order/pay_user_money')?.fields.paypwd).toBe('124567')
   })
 
-  it('six digits send once and clear the boxes before the reply', async () => {
+  it('six digits send once; the keypad says "支付中" until the reply and takes no more keys', async () => {
     const app = await openChooser()
     app.backend.hang('api/Order/pay_user_money')
     await app.tap(row(3))
     await typeDigits(app, '000000')
     expect(app.backend.calls('api/Order/pay_user_money')).toHaveLength(1)
     expect(app.backend.last('api/Order/pay_user_money')?.fields.paypwd).toBe('000000')
-    expect(keypadOpen(app)).toBe(false)
-    expect(dots(app)).toBe('')
+    expect(keypadOpen(app)).toBe(true)
+    expect(app.find('[data-test="pay-pwd-busy"]')?.textContent).toContain('支付中')
+    expect(app.find('.pay-pwd__key[data-key="1"]')).toBeNull()
+  })
+
+  it('the keys are laid out as a phone keypad: 1–9 in rows of three, then 0 beside the backspace key', async () => {
+    const app = await openChooser()
+    await app.tap(row(3))
+    const keys = app.findAll('.pay-pwd__keys > *').map(key => key.getAttribute('data-key') ?? (key.classList.contains('pay-pwd__key--del') ? 'del' : ''))
+    expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'])
   })
 
   it('"忘记密码？" opens the pay-password form and drops the digits; the chooser waits', async () => {
