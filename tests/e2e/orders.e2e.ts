@@ -84,7 +84,10 @@ describe('after the purchase', () => {
     await phone.shot('logistics')
     await phone.back()
 
+    // Receiving cannot be undone: the app asks first.
     await cardOf(phone, sn).getByText('确认收货', { exact: true }).tap()
+    await phone.see('确认已收到商品？')
+    await phone.page.locator('.van-dialog__confirm').filter({ visible: true }).tap()
     await phone.see('确认收货成功')
     await expect.poll(() => cardOf(phone, sn).count()).toBe(0)
     await phone.tap('待评价')
