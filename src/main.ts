@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { launch } from '@/app/launch'
+import { startHomeData } from '@/app/home-data'
+import { hasConsent, launch } from '@/app/launch'
 import { ENTRY_ROUTE, ROUTES } from '@/app/routes'
 import { apiBaseUrl, APP_VERSION, isSandboxBuild } from '@/app/settings'
 import { ignoreEndedSession } from '@/app/request'
@@ -17,6 +18,10 @@ const platform = createWebPlatform({
   payment: isSandboxBuild ? createSandboxCashier({ notifyUrl: () => `${apiBaseUrl()}api/Payment/sandbox_notify` }) : undefined,
 })
 setPlatform(platform)
+// Every launch past the privacy page opens the home tab (under any linked page): its data need not
+// wait for the page's code.
+if (hasConsent())
+  startHomeData()
 
 const navigator = createNavigator(ROUTES, platform.history)
 const app = createApp(App, { navigator })

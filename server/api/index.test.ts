@@ -16,10 +16,34 @@ describe('home data', () => {
     expect(result.cat_list[0]).toMatchObject({ id: expect.any(Number), mobile_name: '数码' })
     for (const slot of ['banner', 'adv1', 'adv2', 'adv3', 'adv4', 'adv5', 'adv6']) expect(result[slot].length).toBeGreaterThan(0)
     const kinds = new Set([...result.banner, ...result.adv1, ...result.adv6].map((ad: { media_type: number }) => ad.media_type))
-    expect([...kinds].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect([...kinds].sort((a, b) => a - b)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10])
     expect(result.end_time).toBeGreaterThan(Date.now() / 1000 + 3600)
-    expect(result.flash_sale_list[0]).toMatchObject({ goods_id: expect.any(Number), key: '', price: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(result.flash_sale_list[0]).toMatchObject({ goods_id: expect.any(Number), key: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/) })
     expect(result.is_audit).toBe(0)
+  })
+
+  test('every shortcut leads somewhere: the brand list and the category tab too', async () => {
+    const { result } = await t.call('api/Index/index')
+    const byName = Object.fromEntries(result.adv1.map((ad: { ad_name: string }) => [ad.ad_name, ad]))
+    expect(byName['品牌馆']).toMatchObject({ media_type: 9, ad_link: '1' })
+    expect(byName['全部分类']).toMatchObject({ media_type: 10 })
+    expect(result.adv1.filter((ad: { media_type: number, ad_link: string }) => ad.media_type === 3 || (ad.media_type === 2 && !ad.ad_link))).toEqual([])
+  })
+
+  test('a flash-sale goods with specifications names the combination on sale, which the goods page prices at the sale', async () => {
+    const { result } = await t.call('api/Index/index')
+    for (const goods of result.flash_sale_list as { goods_id: number, key: string, price: string }[]) {
+      const info = await t.call('api/Goods/goodsInfo', { id: goods.goods_id })
+      const combinations = Object.keys(info.result.spec_goods_price).filter(k => k !== 'store_count')
+      if (!combinations.length) {
+        expect(goods.key).toBe('')
+        continue
+      }
+      expect(combinations).toContain(goods.key)
+      const itemId = info.result.spec_goods_price[goods.key].item_id
+      const sale = await t.call('api/Goods/activity', { goods_id: goods.goods_id, item_id: itemId })
+      expect(sale.result.goods).toMatchObject({ activity_is_on: 1, shop_price: goods.price })
+    }
   })
 
   test('recommended goods page by ten, by category and overall, until the end', async () => {

@@ -7,4 +7,6 @@ export const STORAGE_KEYS = {
   address: 'address',
   couponskey: 'couponskey',
   weixin: 'weixin',
+  /** The day ("2026-12-23") the home tab last offered its coupons: the offer shows once a day. */
+  couponOfferDay: 'coupon_offer_day',
 } as const

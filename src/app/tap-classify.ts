@@ -1,5 +1,8 @@
 import type { SlotEntry } from '@/contract/home'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, switchTab } from '@/platform/navigation'
+
+/** The category tab, which a slot entry of type 10 opens. */
+const CATEGORY_TAB = '/pages/tabbar/classify'
 
 /**
  * Where a picture-slot entry leads, by its `media_type` (a number: "1" as text matches nothing),
@@ -24,6 +27,12 @@ export function slotTarget(entry: SlotEntry | null | undefined): string | null {
       return '../user/everyday_sign'
     case 8:
       return '../user/recharge?navtype=0'
+    // A brand's goods on the activity list, titled with the entry's name.
+    case 9:
+      return link === '' ? null : `../activity-center/ten-average?id=${encodeURIComponent(String(link))}&two_list=${encodeURIComponent(entry.ad_name ?? '')}`
+    // Every category: the category tab.
+    case 10:
+      return CATEGORY_TAB
     default:
       return null
   }
@@ -32,6 +41,8 @@ export function slotTarget(entry: SlotEntry | null | undefined): string | null {
 /** Opens what a tapped picture-slot entry leads to. */
 export function TapClassify(entry: SlotEntry | null | undefined): void {
   const url = slotTarget(entry)
-  if (url)
+  if (url === CATEGORY_TAB)
+    switchTab(url)
+  else if (url)
     navigateTo(url)
 }

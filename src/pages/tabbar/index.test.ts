@@ -1,7 +1,9 @@
 import type { TestApp } from '@/app/testing'
+import type { ScriptedReply } from '@/platform/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
 import { slotTarget } from '@/app/tap-classify'
+import { NETWORK_ERROR } from '@/platform/testing'
 
 const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({
   goods_id: from + i, goods_name: `商品${from + i}`, original_img: '/g.png', shop_price: '9.90', market_price: '19.00',
@@ -102,6 +104,69 @@ describe('home tab', () => {
     expect(app.find('[data-test="empty-state"]')?.textContent).toContain('暂无商品')
   })
 
+  describe('while the replies come', () => {
+    /** The home tab with the front page's reply held back until `answer` is called. */
+    async function openHeld() {
+      let answer: (reply: ScriptedReply) => void = () => {}
+      const app = await mountApp()
+      app.backend.on('api/Index/index', () => new Promise((resolve) => { answer = resolve }))
+      app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: goods(100, 10) } })
+      await app.open('/pages/tabbar/index')
+      return { app, answer: async (reply: ScriptedReply) => { answer(reply); await app.settle() } }
+    }
+
+    it('shows the front page\'s skeleton, not "暂无商品", and draws the recommendations only below the loaded front page', async () => {
+      const { app, answer } = await openHeld()
+      expect(app.find('[data-test="front-skeleton"]')).not.toBeNull()
+      expect(app.text()).not.toContain('暂无商品')
+      // The recommendations have arrived, but wait for the front page above them.
+      expect(app.backend.calls('api/Index/favourite')).toHaveLength(1)
+      expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(0)
+
+      await answer({ status: 1, result: HOME })
+      expect(app.find('[data-test="front-skeleton"]')).toBeNull()
+      expect(app.findAll('[data-test="banner-item"]')).toHaveLength(1)
+      expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
+    })
+
+    it('the recommendations keep their skeleton until their reply, and say "暂无商品" only after an empty one', async () => {
+      let answer: (reply: ScriptedReply) => void = () => {}
+      const app = await mountApp()
+      app.backend.on('api/Index/index', { status: 1, result: HOME })
+      app.backend.on('api/Index/favourite', () => new Promise((resolve) => { answer = resolve }))
+      await app.open('/pages/tabbar/index')
+      expect(app.find('[data-test="goods-skeleton"]')).not.toBeNull()
+      expect(app.text()).not.toContain('暂无商品')
+      answer({ status: 1, result: { favourite_goods: [] } })
+      await app.settle()
+      expect(app.find('[data-test="goods-skeleton"]')).toBeNull()
+      expect(app.find('[data-test="empty-state"]')?.textContent).toContain('暂无商品')
+    })
+
+    it('a lost front page shows the failure and "重新加载", which loads it again', async () => {
+      const app = await mountApp()
+      app.backend.queue('api/Index/index', NETWORK_ERROR)
+      app.backend.on('api/Index/index', { status: 1, result: HOME })
+      app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: goods(100, 10) } })
+      await app.open('/pages/tabbar/index')
+      expect(app.find('[data-test="load-failed"]')?.textContent).toContain('网络连接失败，请稍后重试')
+      expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(0)
+
+      await app.tap('[data-test="load-retry"]')
+      expect(app.backend.calls('api/Index/index')).toHaveLength(2)
+      expect(app.findAll('[data-test="banner-item"]')).toHaveLength(1)
+      expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
+    })
+
+    it('once shown, a lost reload leaves the front page in place', async () => {
+      const app = await openHome()
+      app.backend.queue('api/Index/index', NETWORK_ERROR)
+      await app.pullDown()
+      expect(app.find('[data-test="load-failed"]')).toBeNull()
+      expect(app.findAll('[data-test="banner-item"]')).toHaveLength(1)
+    })
+  })
+
   describe('logged out', () => {
     it('no coupon popup, unread dot or cart badge; the recommendations still load', async () => {
       const app = await openHome({ coupons: [{ id: 1 }], unread: true })
@@ -131,6 +196,27 @@ describe('home tab', () => {
       expect(app.backend.last('api/Activity/getCoupon')).toMatchObject({ encoding: 'json', fields: { token: 't1', ids: [7, 8] } })
       expect(app.ui.toasts.at(-1)).toMatchObject({ title: '领取成功', icon: 'success', duration: 1200 })
       expect(popup()).toBeNull()
+    })
+
+    it('offers the coupons once a day: not again on returning to the tab, again the next day', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+      const app = await openHome({ token: 't1', coupons: COUPONS })
+      popup('[data-test="close-coupons"]')?.click()
+      await app.settle()
+
+      await app.tap({ text: '数码' })
+      app.navigator.switchTab('/pages/tabbar/user')
+      await app.settle()
+      app.navigator.switchTab('/pages/tabbar/index')
+      await app.settle()
+      expect(popup()).toBeNull()
+      expect(app.backend.calls('api/Activity/coupon_list')).toHaveLength(1)
+
+      vi.setSystemTime(new Date(2026, 11, 24, 8, 0))
+      await app.pullDown()
+      expect(popup('[data-test="coupon"]')).not.toBeNull()
+      expect(app.backend.calls('api/Activity/coupon_list')).toHaveLength(2)
     })
 
     it('the close icon closes without taking', async () => {
@@ -228,10 +314,19 @@ describe('TapClassify', () => {
     { media_type: 6, ad_link: '', target: '../activity-center/coupon' },
     { media_type: 7, ad_link: '', target: '../user/everyday_sign' },
     { media_type: 8, ad_link: '', target: '../user/recharge?navtype=0' },
-    { media_type: 9, ad_link: '1', target: null },
+    { media_type: 9, ad_link: '3', target: '../activity-center/ten-average?id=3&two_list=%E6%89%8B%E6%9C%BA' },
+    { media_type: 9, ad_link: '', target: null },
+    { media_type: 10, ad_link: '', target: '/pages/tabbar/classify' },
+    { media_type: 11, ad_link: '1', target: null },
     { media_type: '1', ad_link: '9', target: null },
   ])('media_type $media_type with ad_link "$ad_link" → $target', ({ media_type, ad_link, target }) => {
     expect(slotTarget({ media_type, ad_link, ad_name: '手机' })).toBe(target)
+  })
+
+  it('the category-tab entry switches to the tab rather than stacking it', async () => {
+    const app = await openHome({ home: { banner: [{ ad_code: '/b.png', media_type: 10, ad_link: '', ad_name: '全部分类' }] } })
+    await app.tap('[data-test="banner-item"]')
+    expect(app.routes()).toEqual(['pages/tabbar/classify'])
   })
 
   it('a tapped banner opens its target from the home tab', async () => {

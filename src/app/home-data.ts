@@ -1,0 +1,31 @@
+import type { Envelope } from '@/contract/envelope'
+import type { HomeData } from '@/contract/home'
+import { $ajaxLoad } from './request'
+
+/** The front page's data, sent by the entry before any page has loaded. */
+let early: { reply: Promise<Envelope<HomeData>>, at: number } | undefined
+
+/** An early reply older than this is not used: the flash sale and its countdown move on. */
+const FRESH_FOR_MS = 15_000
+
+function request(): Promise<Envelope<HomeData>> {
+  return $ajaxLoad<HomeData>('api/Index/index', 'POST')
+}
+
+/**
+ * Starts the home data with the app's own code rather than after the home tab's chunk has loaded
+ * and mounted: it depends on nothing but the backend, and holds the screen's largest picture.
+ */
+export function startHomeData(now = Date.now()): void {
+  const reply = request()
+  // Whoever takes it handles its failure; until then a lost reply must not count as unhandled.
+  reply.catch(() => {})
+  early = { reply, at: now }
+}
+
+/** The home data: the early request once, while it is fresh, else a new one. */
+export function takeHomeData(now = Date.now()): Promise<Envelope<HomeData>> {
+  const taken = early
+  early = undefined
+  return taken && now - taken.at < FRESH_FOR_MS ? taken.reply : request()
+}
