@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, defineController, type Params } from '../lib/controller'
 import { yuan } from '../lib/money'
+import { requireUnpaidRoom } from '../lib/order-limits'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
 import { integralCart3 } from './cart-integral'
@@ -369,6 +370,7 @@ export function createOrder(db: Database, user: UserRow, params: Params, now: nu
         AND order_status_code = 'WAITPAY' AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(user.id, key, now - PAY_WINDOW_SECONDS) as { order_id: number } | undefined
       if (same) return same.order_id
     }
+    requireUnpaidRoom(db, user.id, now)
     const checkout = priceCheckout(db, user, params, now, -3)
 
     for (const l of checkout.lines) {
