@@ -61,6 +61,51 @@ function ownLine(db: Database, userId: number, recId: number): LineRow {
   return line
 }
 
+interface OrderMoney {
+  total_amount_cents: number
+  coupon_price_cents: number
+  integral_money_cents: number
+  integral: number
+}
+
+/** Open or finished requests count against what is left to refund; refused and cancelled ones do not. */
+const COUNTED = '(0, 1, 3)'
+
+/**
+ * What a request for `num` pieces of an order line gets back. The coupon and the points deduction are
+ * spread over the lines by their amounts (the last line takes the rounding), so a line refunds what was
+ * really paid for it, never the whole order's total; the points spent come back in the same shares. What
+ * earlier requests of the line and of the order took or asked is subtracted. Shipping is not refunded.
+ */
+export function refundFor(db: Database, orderId: number, recId: number, num: number): { money: number; points: number } {
+  const order = db.prepare('SELECT total_amount_cents, coupon_price_cents, integral_money_cents, integral FROM orders WHERE order_id = ?')
+    .get(orderId) as OrderMoney | undefined
+  const lines = db.prepare('SELECT rec_id, goods_num, member_goods_price_cents FROM order_goods WHERE order_id = ? ORDER BY rec_id')
+    .all(orderId) as { rec_id: number; goods_num: number; member_goods_price_cents: number }[]
+  const index = lines.findIndex(l => l.rec_id === recId)
+  if (!order || index < 0) return { money: 0, points: 0 }
+  const amounts = lines.map(l => l.member_goods_price_cents * l.goods_num)
+  const goodsTotal = amounts.reduce((sum, a) => sum + a, 0)
+  const shareOf = (whole: number) => {
+    if (goodsTotal <= 0) return index === lines.length - 1 ? whole : 0
+    const earlier = amounts.slice(0, -1).map(a => Math.floor(whole * a / goodsTotal))
+    return index === lines.length - 1 ? whole - earlier.reduce((sum, a) => sum + a, 0) : earlier[index]!
+  }
+  const line = lines[index]!
+  const lineMoney = Math.max(0, amounts[index]! - shareOf(order.coupon_price_cents + order.integral_money_cents))
+  const linePoints = shareOf(order.integral)
+  const part = (whole: number) => (num >= line.goods_num ? whole : Math.floor(whole * num / line.goods_num))
+
+  const taken = (where: string, id: number) => db.prepare(`SELECT COALESCE(SUM(refund_money_cents), 0) AS money, COALESCE(SUM(refund_integral), 0) AS points
+    FROM return_goods WHERE ${where} = ? AND status IN ${COUNTED}`).get(id) as { money: number; points: number }
+  const byLine = taken('rec_id', recId)
+  const byOrder = taken('order_id', orderId)
+  return {
+    money: Math.max(0, Math.min(part(lineMoney), lineMoney - byLine.money, order.total_amount_cents - byOrder.money)),
+    points: Math.max(0, Math.min(part(linePoints), linePoints - byLine.points, order.integral - byOrder.points)),
+  }
+}
+
 function ownRequest(db: Database, userId: number, id: number): ReturnRow {
   const request = db.prepare('SELECT * FROM return_goods WHERE id = ? AND user_id = ?').get(id, userId) as ReturnRow | undefined
   if (!request) throw new ApiError('售后申请不存在')
@@ -119,7 +164,12 @@ export default defineController('Order', {
     const line = ownLine(db, user.id, int(params.rec_id))
     const isApplication = params.reason !== undefined || params.refund_type !== undefined
     if (!isApplication) {
-      return ok({ order_goods: lineGoods(line), note: RETURN_REASONS, order: { total_amount: yuan(line.total_amount_cents) } })
+      // `refund_money`: what an application for the whole product gets back (the form's "最多可退").
+      const refund = refundFor(db, line.order_id, line.rec_id, line.goods_num)
+      return ok({
+        order_goods: lineGoods(line), note: RETURN_REASONS, order: { total_amount: yuan(line.total_amount_cents) },
+        refund_money: yuan(refund.money), refund_integral: refund.points,
+      })
     }
 
     if (!RETURNABLE.has(line.order_status_code)) return fail('该订单暂不能申请售后')
@@ -133,16 +183,17 @@ export default defineController('Order', {
     if (imgs.length > MAX_PICTURES) return fail('最多上传三张凭证')
     if (imgs.some(path => !UPLOAD_PATH.test(path))) return fail('凭证地址有误')
     const num = Math.min(Math.max(1, int(params.goods_num, line.goods_num)), line.goods_num)
-    // The refund never exceeds what was paid for the order.
-    const money = Math.min(line.member_goods_price_cents * num, line.total_amount_cents)
     const at = now()
 
     const id = db.transaction(() => {
       const taken = db.prepare('UPDATE order_goods SET return_status = 0 WHERE rec_id = ? AND return_status < 0').run(line.rec_id).changes
       if (taken !== 1) throw new ApiError(line.return_status === 3 ? '该商品已完成售后' : '该商品已有售后申请，请耐心等待商家处理')
+      // Worked out inside the transaction, after the line was taken: what other requests asked is counted.
+      const refund = refundFor(db, line.order_id, line.rec_id, num)
       const requestId = Number(db.prepare(`INSERT INTO return_goods (rec_id, order_id, user_id, goods_id, goods_num, status, type, reason, describe,
-          imgs, refund_money_cents, addtime, due_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`).run(
-        line.rec_id, line.order_id, user.id, line.goods_id, num, type, reason, describe, JSON.stringify(imgs), money, at, at + settings.autoshipSeconds,
+          imgs, refund_money_cents, refund_integral, addtime, due_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+        line.rec_id, line.order_id, user.id, line.goods_id, num, type, reason, describe, JSON.stringify(imgs), refund.money, refund.points,
+        at, at + settings.autoshipSeconds,
       ).lastInsertRowid)
       addHistory(db, requestId, { user_id: user.id, status: 0, cause: '买家发起了退款申请', type: TYPE_NAMES[type], reason, describe, imgs, at })
       return requestId

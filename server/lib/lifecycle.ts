@@ -99,6 +99,7 @@ interface ReturnRow {
   user_id: number
   status: number
   refund_money_cents: number
+  refund_integral: number
   due_at: number
 }
 
@@ -124,6 +125,11 @@ function refund(db: Database, request: ReturnRow, at: number): void {
   db.prepare('UPDATE users SET user_money_cents = user_money_cents + ? WHERE id = ?').run(request.refund_money_cents, request.user_id)
   db.prepare(`INSERT INTO balance_log (user_id, account, change_cents, order_id, note, created_at) VALUES (?, 'user_money', ?, ?, '售后退款', ?)`)
     .run(request.user_id, request.refund_money_cents, request.order_id, at)
+  if (request.refund_integral > 0) {
+    db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE id = ?').run(request.refund_integral, request.user_id)
+    db.prepare(`INSERT INTO points_log (user_id, change, order_id, note, created_at) VALUES (?, ?, ?, '售后退回积分', ?)`)
+      .run(request.user_id, request.refund_integral, request.order_id, at)
+  }
   db.prepare('UPDATE order_goods SET return_status = 3 WHERE rec_id = ?').run(request.rec_id)
   endRefund(db, request.order_id)
   addHistory(db, request.id, { cause: `商家已退款¥${yuan(request.refund_money_cents)}至余额`, at })
@@ -152,7 +158,7 @@ export function advance(db: Database, settings: Settings, userId: number, now: n
       AND auto_receipt_date > 0 AND auto_receipt_date <= ?`).all(userId, now) as { order_id: number; auto_receipt_date: number }[]
     for (const { order_id, auto_receipt_date } of shipped) confirmReceipt(db, order_id, auto_receipt_date)
 
-    const due = db.prepare(`SELECT id, rec_id, order_id, user_id, status, refund_money_cents, due_at FROM return_goods
+    const due = db.prepare(`SELECT id, rec_id, order_id, user_id, status, refund_money_cents, refund_integral, due_at FROM return_goods
       WHERE user_id = ? AND status IN (0, 1) AND due_at > 0 AND due_at <= ? ORDER BY due_at`).all(userId, now) as ReturnRow[]
     for (const request of due) {
       if (request.status === 0) {

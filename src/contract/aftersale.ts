@@ -47,6 +47,10 @@ export interface AftersaleApplyInfo {
   order_goods?: AftersaleGoods
   note?: string[]
   order?: { total_amount?: string | number }
+  /** What an application for the whole product gets back: its share of the order's payment. */
+  refund_money?: string | number
+  /** The points that come back with it. */
+  refund_integral?: number
 }
 
 /** An entry of `data` of `api/Order/history`. */

@@ -74,10 +74,10 @@ describe('after-sales list', () => {
 describe('after-sales application', () => {
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:${i}`, file: new Blob(['x']), name: `p${i}.png` }))
 
-  async function open() {
+  async function open(refund: { refund_money?: string } = { refund_money: '188.10' }) {
     const app = await mountApp({ token: 't' })
     app.backend.on('api/Order/return_goods', req => req.method === 'GET'
-      ? { status: 1, result: { order_goods: { goods_name: '维智手机', goods_num: 2, spec_key_name: '颜色:黑', member_goods_price: '99.00' }, note: ['质量问题', '不想要了'], order: { total_amount: '198.00' } } }
+      ? { status: 1, result: { order_goods: { goods_name: '维智手机', goods_num: 2, spec_key_name: '颜色:黑', member_goods_price: '99.00' }, note: ['质量问题', '不想要了'], order: { total_amount: '298.00' }, ...refund } }
       : { status: 1, msg: '提交成功' })
     let stored = 0
     app.backend.on('/api/api/uploadReturnGoodsImg', () => ({ status: 1, result: `/uploads/r${++stored}.png` }))
@@ -92,8 +92,16 @@ describe('after-sales application', () => {
     const text = app.text()
     expect(text).toContain('维智手机')
     expect(text).toContain('规格：颜色:黑')
-    expect(text).toContain('退款金额（最多可退¥198.00）')
     expect(text).toContain('请选择退款原因')
+  })
+
+  it.each([
+    { when: 'the product\'s share of the order', refund: { refund_money: '188.10' }, shown: '188.10' },
+    { when: 'the order\'s amount from a service that does not say', refund: {}, shown: '298.00' },
+  ])('"最多可退" shows $when', async ({ refund, shown }) => {
+    const app = await open(refund)
+    expect(app.text()).toContain(`退款金额（最多可退¥${shown}）`)
+    expect(app.find('.apply__amount')?.getAttribute('placeholder')).toBe(`¥${shown}`)
   })
 
   it('checks the type first, then the reason, sending nothing', async () => {
