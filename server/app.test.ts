@@ -10,11 +10,18 @@ const echoApi = join(dirname(fileURLToPath(import.meta.url)), 'lib', 'fixtures',
 
 describe('routing and the envelope', () => {
   let t: TestApp
-  beforeAll(async () => { t = await createTestApp({ apiDir: echoApi }) })
+  // Uploads are taken from a session only.
+  let uploader = ''
+  beforeAll(async () => {
+    t = await createTestApp({ apiDir: echoApi })
+    uploader = t.login(t.createUser())
+  })
   afterAll(() => t.close())
 
-  const inject = (method: 'GET' | 'POST', url: string, extra: { headers?: Record<string, string>; payload?: string | Buffer } = {}) =>
-    t.app.inject({ method, url, ...extra }).then(res => ({ http: res.statusCode, body: res.json() }))
+  const inject = (method: 'GET' | 'POST', url: string, extra: { headers?: Record<string, string>; payload?: string | Buffer } = {}) => {
+    const upload = extra.headers?.['content-type']?.startsWith('multipart/') ? { token: uploader } : {}
+    return t.app.inject({ method, url, ...extra, headers: { ...extra.headers, ...upload } }).then(res => ({ http: res.statusCode, body: res.json() }))
+  }
 
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
   const json = { 'content-type': 'application/json' }

@@ -12,6 +12,7 @@ import { str } from './lib/params'
 import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
 import { nowSeconds } from './lib/time'
+import { reserveUploads, sweepUploads } from './lib/uploads'
 import type { Settings } from './settings'
 
 /** How form bodies and query strings are read: the client writes lists and records with qs. */
@@ -25,6 +26,8 @@ export const SECURITY_HEADERS = {
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Expired sessions are removed at most this often (they are refused at once anyway). */
 const SESSION_PURGE_INTERVAL = 3600
+/** Unused uploads are looked for at most this often, when someone uploads. */
+const UPLOAD_SWEEP_INTERVAL = 3600
 
 export interface BuildOptions {
   db: Database
@@ -70,6 +73,7 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
   const registry = await loadControllers(apiDir)
   const expiry = expiryOf(settings)
   let lastPurge = 0
+  let lastSweep = 0
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(SECURITY_HEADERS)
@@ -136,6 +140,25 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
       purgeSessions(db, expiry, at)
     }
     const user = userFromToken(db, token, expiry)
+    if (files.length > 0) {
+      // Uploads take disk space: only from a session, and within the user's quota, whatever the action.
+      if (!user) return reply.send(fail(MSG.notLoggedIn, -5))
+      try {
+        reserveUploads(db, user.id, files, at)
+      }
+      catch (error) {
+        return reply.send(envelopeForError(error, req))
+      }
+      if (at - lastSweep >= UPLOAD_SWEEP_INTERVAL) {
+        lastSweep = at
+        try {
+          sweepUploads(db, settings, at)
+        }
+        catch (error) {
+          req.log.error({ err: error }, 'sweeping unused uploads failed')
+        }
+      }
+    }
     const ctx: ActionContext = {
       method: req.method.toUpperCase(),
       params, files, headers: req.headers, db, settings, token, user,

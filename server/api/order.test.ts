@@ -148,7 +148,7 @@ describe('life cycle', () => {
 describe('evaluation', () => {
   async function upload(field = 'comment_img_file', buffer = TINY_PNG, mimetype = 'image/png') {
     const { payload, headers } = multipartBody({}, [{ field, filename: 'a.png', mimetype, buffer }])
-    return (await t.app.inject({ method: 'POST', url: '/api/api/add_comment_img', payload, headers })).json() as { status: number; result?: string; msg: string }
+    return (await t.app.inject({ method: 'POST', url: '/api/api/add_comment_img', payload, headers: { ...headers, token } })).json() as { status: number; result?: string; msg: string }
   }
 
   test('a picture is stored under a new name; other files are refused', async () => {

@@ -15,7 +15,7 @@ afterEach(() => t.close())
 const profile = () => t.db.prepare('SELECT nickname, sex, head_pic FROM users WHERE id = ?').get(userId)
 const save = (fields: Record<string, unknown>) => t.call('api/user/userinfo', { token, nickname: '老王', sex: '', head_pic: '/uploads/current.png', ...fields })
 
-async function uploadAvatar(headers: Record<string, string> = {}): Promise<string> {
+async function uploadAvatar(headers: Record<string, string>): Promise<string> {
   const body = multipartBody({}, [{ field: 'head_pic', filename: 'a.png', mimetype: 'image/png', buffer: TINY_PNG }])
   const reply = (await t.app.inject({ method: 'POST', url: '/api/Api/head_pic', payload: body.payload, headers: { ...body.headers, ...headers } })).json()
   expect(reply).toMatchObject({ status: 1, result: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) })
@@ -62,9 +62,9 @@ describe('profile', () => {
     const theirs = await uploadAvatar({ token: other })
     expect(await save({ head_pic: theirs })).toMatchObject({ status: 0 })
     expect(profile()).toMatchObject({ head_pic: mine })
-    // Without a session the upload is nobody's and may be used by whoever names it next.
-    const anonymous = await uploadAvatar()
-    expect(await save({ head_pic: anonymous })).toMatchObject({ status: 1 })
+    // Without a session nothing is stored.
+    const body = multipartBody({}, [{ field: 'head_pic', filename: 'a.png', mimetype: 'image/png', buffer: TINY_PNG }])
+    expect((await t.app.inject({ method: 'POST', url: '/api/Api/head_pic', payload: body.payload, headers: body.headers })).json()).toMatchObject({ status: -5 })
   })
 
   test('16 characters are a nickname', async () => {

@@ -29,6 +29,8 @@ export interface UploadedFile {
   filename: string
   mimetype: string
   buffer: Buffer
+  /** Set by the app: records the stored path against the upload quota's row (lib/uploads saveUpload calls it). */
+  onStored?: (path: string) => void
 }
 
 export type Params = Record<string, unknown>

@@ -1,6 +1,7 @@
 import type { Envelope } from '@/contract/envelope'
 import type { PickedImage } from '@/platform'
 import { getPlatform } from '@/platform'
+import { $token } from './session'
 import { imageHost, NETWORK_TIMEOUT } from './settings'
 
 /**
@@ -9,11 +10,14 @@ import { imageHost, NETWORK_TIMEOUT } from './settings'
  * envelope: the caller says "上传失败".
  */
 export async function uploadPicture(path: string, field: string, picked: PickedImage): Promise<Envelope<string>> {
+  // The service takes uploads from a session only: the token goes in the header, as with every request.
+  const token = $token()
   const response = await getPlatform().http.upload({
     url: imageHost() + path,
     name: field,
     file: picked.file,
     fileName: picked.name,
+    headers: token ? { token } : {},
     timeout: NETWORK_TIMEOUT,
   })
   if (response.statusCode !== 200)

@@ -33,6 +33,8 @@ export interface UploadRequest {
   name: string
   file: Blob
   fileName?: string
+  /** Extra request headers (the session `token`); the multipart content type is set by the platform. */
+  headers?: Record<string, string>
   timeout: number
 }
 

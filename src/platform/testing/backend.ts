@@ -127,9 +127,9 @@ export class ScriptedBackend {
     return recorded
   }
 
-  private recordUpload({ url, name, file }: UploadRequest): RecordedRequest {
+  private recordUpload({ url, name, file, headers }: UploadRequest): RecordedRequest {
     const path = url.startsWith(this.origin) ? url.slice(this.origin.length) : url
-    const recorded: RecordedRequest = { method: 'POST', url, path, headers: {}, fields: {}, encoding: 'multipart', file: { name, file } }
+    const recorded: RecordedRequest = { method: 'POST', url, path, headers: { ...headers }, fields: {}, encoding: 'multipart', file: { name, file } }
     this.requests.push(recorded)
     return recorded
   }

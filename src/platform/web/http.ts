@@ -20,11 +20,11 @@ export function createWebHttp(): HttpService {
     request: ({ url, method, headers, body, timeout }) =>
       withTimeout(timeout, signal => fetch(url, { method, headers, body, signal }).then(toResponse)),
 
-    upload: ({ url, name, file, fileName, timeout }) =>
+    upload: ({ url, name, file, fileName, headers, timeout }) =>
       withTimeout(timeout, (signal) => {
         const form = new FormData()
         form.append(name, file, fileName ?? (file instanceof File ? file.name : 'upload.jpg'))
-        return fetch(url, { method: 'POST', body: form, signal }).then(toResponse)
+        return fetch(url, { method: 'POST', headers, body: form, signal }).then(toResponse)
       }),
 
     download: (url, timeout) =>
