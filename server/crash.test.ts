@@ -194,10 +194,15 @@ describe('the sandbox killed during a burst of money moves', () => {
     // Before the burst: unpaid orders to pay during it, and shipped ones to ask refunds for.
     const toPay = new Map<Shopper, number[]>()
     const shipped = new Map<Shopper, number[]>()
+    // A user holds at most five unpaid orders: what the last burst left unpaid has run out of time.
+    db.prepare(`UPDATE orders SET auto_cancel_date = ? WHERE user_id IN (${users.map(u => u.id).join(',')}) AND pay_status = 0`)
+      .run(Math.floor(Date.now() / 1000) - 1)
     for (const user of users) {
       const ids: number[] = []
-      for (let n = 0; n < 6; n++) ids.push(await order(user, round * 10 + n))
-      for (const id of ids.slice(0, 2)) expect(await pay(user, id, 1)).toMatchObject({ status: 1 })
+      for (let n = 0; n < 6; n++) {
+        ids.push(await order(user, round * 10 + n))
+        if (n < 2) expect(await pay(user, ids[n]!, 1)).toMatchObject({ status: 1 })
+      }
       toPay.set(user, ids.slice(2))
       shipped.set(user, ids.slice(0, 2))
     }
