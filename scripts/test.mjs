@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ensureBrowser } from './ensure-browser.mjs'
+import { ensureBrowser, ensureEngines } from './ensure-browser.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
@@ -33,7 +33,12 @@ const steps = [
     if (!needsInstall()) return console.log('node_modules is up to date.')
     run('npm', ['install', '--no-audit', '--no-fund'])
   }],
-  ['browser', () => console.log(`Chromium: ${ensureBrowser()}`)],
+  ['browsers', () => {
+    console.log(`Chromium: ${ensureBrowser()}`)
+    const engines = ensureEngines()
+    console.log(`WebKit:   ${engines.webkitDriver} (${engines.miniBrowser}, under ${engines.xvfbRun})`)
+    console.log(`Firefox:  ${engines.firefox}`)
+  }],
   ['typecheck', () => run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])],
   ['lint', () => run('npx', ['eslint', '.'])],
   ['unit, page and sandbox tests', () => run('npx', ['vitest', 'run'])],

@@ -1,0 +1,4 @@
+import { engineJourneys } from './engines/journey'
+
+// The purchase, the order list and the account screens, as every engine runs them (engines/journey.ts).
+engineJourneys('firefox')
