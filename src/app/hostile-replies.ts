@@ -233,10 +233,13 @@ const BROKEN_TEXT = /\b(undefined|null|NaN)\b/
 /** Controls a finger could tap; the framework's own back is tried last and on its own. */
 const TAPPABLE = 'button, a, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], .van-button, .van-cell--clickable, .van-tab, .van-checkbox, .van-radio, .van-stepper__plus, .van-stepper__minus, [data-test]'
 
-/** No `display: none`, `hidden` or `v-show`-hidden ancestor inside the page layer. */
+/**
+ * No `display: none`, `hidden` or `v-show`-hidden ancestor inside the page layer, and not in a
+ * panel of a swiper that is off screen (`data-active="false"`): those load when swiped to.
+ */
 function shown(el: HTMLElement, layer: HTMLElement): boolean {
   for (let node: HTMLElement | null = el; node && node !== layer.parentElement; node = node.parentElement) {
-    if (node.hidden || node.style.display === 'none' || node.getAttribute('aria-hidden') === 'true')
+    if (node.hidden || node.style.display === 'none' || node.getAttribute('aria-hidden') === 'true' || node.dataset.active === 'false')
       return false
   }
   return el.isConnected
