@@ -1,0 +1,38 @@
+import type { AccountLogEntry, WalletLogEntry } from '@/contract/wallet'
+
+export interface LogChange {
+  amount: string
+  tone: 'credit' | 'plain' | 'muted'
+  note?: string
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/** The account log: a credit as "+" and the amount in red, anything else as it comes in dark grey. */
+export function accountChange(entry: AccountLogEntry): LogChange {
+  const text = textOf(entry.b_pmoney)
+  return Number(text) > 0 ? { amount: `+${text}`, tone: 'credit' } : { amount: text, tone: 'muted' }
+}
+
+/**
+ * The wallet log by tab: on "余额明细" (1) a credit as "+" in red, a debit as it comes, no change nothing;
+ * on "冻结明细" (2) a frozen amount in red with "冻结中", a released one with "已解冻", no change nothing.
+ */
+export function walletChange(entry: WalletLogEntry, tab: number): LogChange {
+  if (tab === 2) {
+    const text = textOf(entry.frozen_money)
+    const value = Number(text)
+    if (value > 0)
+      return { amount: text, tone: 'credit', note: '冻结中' }
+    if (value < 0)
+      return { amount: text, tone: 'plain', note: '已解冻' }
+    return { amount: '', tone: 'plain' }
+  }
+  const text = textOf(entry.user_money)
+  const value = Number(text)
+  if (value > 0)
+    return { amount: `+${text}`, tone: 'credit' }
+  if (value < 0)
+    return { amount: text, tone: 'plain' }
+  return { amount: '', tone: 'plain' }
+}
