@@ -122,7 +122,7 @@ describe('goods details: loading', () => {
     expect(app.text()).not.toContain('加入购物车')
     expect(app.find('[data-test="give-points"]')).toBeNull()
     expect(app.find('.goods__action')?.classList).toContain('goods__action--full')
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
     expect(app.find('[data-test="spec-sheet"]')?.textContent).not.toContain('加入购物车')
     expect(app.find('.spec-sheet__foot .spec-sheet__button')?.classList).toContain('spec-sheet__button--full')
   })
@@ -131,7 +131,7 @@ describe('goods details: loading', () => {
 describe('goods details: combination keys', () => {
   it('key 3_12 chooses the values with ids 3 and 12, never 1 or 2', async () => {
     const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12')
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
 
     expect(chosen(app)).toEqual(['黑色', 'L'])
     expect(app.find('[data-test="sku-name"]')?.textContent).toBe('黑色,L')
@@ -152,7 +152,7 @@ describe('goods details: combination keys', () => {
 
   it('without a key: no activity lookup until a known combination is complete', async () => {
     const app = await openGoods()
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
     expect(app.find('[data-test="sku-name"]')?.textContent).toBe('请选择规格数量')
 
     await tapChip(app, '蓝色')
@@ -165,7 +165,7 @@ describe('goods details: combination keys', () => {
 
   it('an unknown combination says "获取sku失败" and keeps the previous one', async () => {
     const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12')
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
     await tapChip(app, 'XL')
     expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥129.00')
     await tapChip(app, '蓝色')
@@ -189,7 +189,7 @@ describe('goods details: combination keys', () => {
 describe('goods details: quantity', () => {
   it('"+" stops at the bound with "数量超出范围"; "-" stops at 1', async () => {
     const app = await openGoods()
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
     const input = () => (app.find('[data-test="num-input"]') as HTMLInputElement).value
 
     await app.tap('[data-test="num-minus"]')
@@ -201,7 +201,7 @@ describe('goods details: quantity', () => {
 
   it.each(['0', '9', ''])('typing "%s" and leaving the input sets 1 with the loading icon', async (typed) => {
     const app = await openGoods()
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
     await app.type('[data-test="num-input"]', typed)
     app.find('[data-test="num-input"]')!.dispatchEvent(new Event('blur'))
     await app.settle()
@@ -230,7 +230,7 @@ describe('goods details: buying and the cart', () => {
   it('back from order submission without a key: "确定" asks for the specification again', async () => {
     await preload('pages/order/submit_order')
     const app = await openGoods()
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
     await tapChip(app, '黑色')
     await tapChip(app, 'L')
     await app.tap('[data-test="sheet-buy"]')
@@ -268,7 +268,7 @@ describe('goods details: buying and the cart', () => {
   it('a refused add shows the backend\'s text and keeps the sheet open', async () => {
     const app = await openGoods()
     app.backend.on('api/Cart/ajaxAddCart', { status: 0, msg: '请选择规格' })
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
     await app.tap('[data-test="sheet-cart"]')
     expect(app.backend.last('api/Cart/ajaxAddCart')?.fields.item_id).toBe('')
     expect(app.ui.lastToast).toBe('请选择规格')
@@ -305,11 +305,11 @@ describe('goods details: flash sale', () => {
     })
     expect(app.find('[data-test="flash-band"]')?.textContent).toContain('距结束时间')
     expect(app.find('[data-test="countdown"]')?.textContent).toMatch(/^01:02:0\d$/)
-    await app.tap({ text: '选择规格' })
+    await app.tap('[data-test="spec-row"]')
     expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥59.00')
   })
 
-  it('the countdown ticks each second and stops once the page is covered', async () => {
+  it('the countdown ticks each second, stops while the page is covered, and shows the real time on return', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(1_800_000_000_000)
     await preload('pages/shopping/shopping')
@@ -323,10 +323,25 @@ describe('goods details: flash sale', () => {
     expect(clock()).toBe('00:02:04')
 
     await app.tap('[data-test="footer-cart"]')
+    await app.advance(3000)
     app.navigator.navigateBack()
     await app.settle()
-    await app.advance(3000)
-    expect(clock()).toBe('00:02:04')
+    expect(clock()).toBe('00:02:01')
+    await app.advance(1000)
+    expect(clock()).toBe('00:02:00')
+  })
+
+  it('a sale still to come: the sheet quotes the price that will be charged and says when the sale starts', async () => {
+    const start = now() + 3600
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12', {
+      activity: { start_time: start, end_time: start + 3600, activity_is_on: 1, shop_price: '59.00', market_price: '129.00' },
+    })
+    const date = new Date(start * 1000)
+    const starts = `${date.getMonth() + 1}月${date.getDate()}日 ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}开始`
+    expect(app.find('[data-test="band-line"]')?.textContent).toBe(starts)
+    await app.tap('[data-test="spec-row"]')
+    expect(app.find('[data-test="spec-price"]')?.textContent).toBe('¥119.00')
+    expect(app.find('[data-test="spec-note"]')?.textContent).toBe(`秒杀价¥59.00 ${starts}`)
   })
 
   it('an ended sale hides the band and shows the member price', async () => {
@@ -453,5 +468,59 @@ describe('goods details: reviews', () => {
     expect(block.textContent).toContain('规格：颜色:红')
     expect(block.querySelectorAll('.goods-review__star--lit')).toHaveLength(lit)
     expect(block.querySelectorAll('.goods-review__picture')).toHaveLength(0)
+  })
+})
+
+describe('goods details: as the user sees it', () => {
+  it('shows a skeleton and waits with its buttons until the goods come; a failed load offers a retry', async () => {
+    const app = await openGoods(undefined, { reply: { status: 0, msg: '网络繁忙' } })
+    expect(app.find('[data-test="load-failed"]')?.textContent).toContain('网络繁忙')
+    for (const blank of ['会员价', '已售件', '用户评价()', '快递不包邮']) expect(app.text()).not.toContain(blank)
+    const buttons = () => app.findAll('.goods__action').map(button => (button as HTMLButtonElement).disabled)
+    expect(buttons()).toEqual([true, true])
+
+    let answer!: (reply: object) => void
+    app.backend.on('api/Goods/goodsInfo', () => new Promise(r => answer = r))
+    await app.tap('[data-test="load-retry"]')
+    expect(app.find('[data-test="goods-skeleton"]')).not.toBeNull()
+    answer(goods())
+    await app.settle()
+    expect(app.text()).toContain('纯棉T恤')
+    expect(buttons()).toEqual([false, false])
+  })
+
+  it('the quantity stops at the chosen combination\'s stock, not the goods\' total', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=1_12', { reply: goods({}, { spec_goods_price: { ...TABLE, store_count: 40 } }) })
+    await app.tap('[data-test="spec-row"]')
+    for (let i = 0; i < 6; i++) await app.tap('[data-test="num-plus"]')
+    expect((app.find('[data-test="num-input"]') as HTMLInputElement).value).toBe('4')
+    expect(app.ui.lastToast).toBe('数量超出范围')
+  })
+
+  it('the "规格" row shows the chosen combination', async () => {
+    const app = await openGoods()
+    expect(app.find('[data-test="spec-row-text"]')?.textContent).toBe('选择规格')
+    await app.tap('[data-test="spec-row"]')
+    await tapChip(app, '蓝色')
+    expect(app.find('[data-test="spec-row-text"]')?.textContent).toBe('选择规格')
+    await tapChip(app, 'L')
+    expect(app.find('[data-test="spec-row-text"]')?.textContent).toBe('已选：蓝色,L')
+  })
+
+  it('leaving for the login closes the sheet; back again, the chips show the choice still held', async () => {
+    await preload('pages/logon/register')
+    const app = await openGoods(undefined, { token: '' })
+    await app.tap('[data-test="spec-row"]')
+    await tapChip(app, '蓝色')
+    await tapChip(app, 'L')
+    app.ui.dialogAnswers.push(true)
+    await app.tap('[data-test="sheet-cart"]')
+    expect(app.top().route).toBe('pages/logon/register')
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(app.find('[data-test="spec-sheet"]')?.style.display).toBe('none')
+    await app.tap('[data-test="spec-row"]')
+    expect(chosen(app)).toEqual(['蓝色', 'L'])
+    expect(app.find('[data-test="sku-name"]')?.textContent).toBe('蓝色,L')
   })
 })
