@@ -2,6 +2,7 @@ import type { RecordedRequest } from '@/platform/testing'
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
+import { NETWORK_ERROR } from '@/platform/testing'
 
 function row(id: number, selected = 1, goods_num = 1) {
   return { id, goods_id: 100 + id, selected, goods_num, spec_key_name: id === 1 ? '颜色:红' : '', member_goods_price: '10.00', goods: { goods_name: `商品${id}`, original_img: `/g${id}.png` } }
@@ -48,12 +49,37 @@ describe('cart: loading', () => {
   it('shows the rows and the backend\'s total of the selected ones, sending every row back whole', async () => {
     const app = await openCart([row(1, 1, 2), row(2, 0, 1)])
     const text = app.text()
-    for (const part of ['已选择商品(1)', '商品1', '规格:颜色:红', '￥10.00', '商品2'])
+    for (const part of ['已选择商品(1)', '商品1', '颜色:红', '¥10.00', '商品2'])
       expect(text).toContain(part)
     expect(text).not.toContain('规格:商品2')
-    expect(money(app)).toBe('￥20.00')
+    expect(money(app)).toBe('¥20.00')
     expect(app.backend.last('api/Cart/AsyncUpdateCart')).toMatchObject({ method: 'POST', encoding: 'json', fields: { token: 't', cart: [row(1, 1, 2), row(2, 0, 1)] } })
     expect(allMarked(app)).toBe(false)
+  })
+
+  it('says nothing about emptiness before the reply: a skeleton, then "暂无商品"', async () => {
+    vi.useFakeTimers()
+    const app = await mountApp({ token: 't' })
+    let answer!: (reply: object) => void
+    app.backend.on('api/Cart/index', () => new Promise(r => answer = r)).on('api/Cart/header_cart_num', { status: 1, result: 0 })
+    await app.open('/pages/shopping/shopping')
+    expect(app.find('[data-test="cart-skeleton"]')).not.toBeNull()
+    expect(app.text()).not.toContain('暂无商品')
+    answer({ status: 1, result: { cartList: [] } })
+    await app.settle()
+    expect(app.text()).toContain('暂无商品')
+  })
+
+  it('a lost first reply offers a retry instead of "暂无商品"', async () => {
+    vi.useFakeTimers()
+    const lost = await mountApp({ token: 't' })
+    lost.backend.on('api/Cart/index', NETWORK_ERROR).on('api/Cart/header_cart_num', { status: 1, result: 0 })
+    await lost.open('/pages/shopping/shopping')
+    expect(lost.find('[data-test="load-failed"]')).not.toBeNull()
+    expect(lost.text()).not.toContain('暂无商品')
+    lost.backend.on('api/Cart/index', { status: 1, result: { cartList: [row(1)] } }).on('api/Cart/AsyncUpdateCart', total)
+    await lost.tap('[data-test="load-retry"]')
+    expect(lost.text()).toContain('商品1')
   })
 
   it('a failed load shows the backend\'s message and keeps the rows', async () => {
@@ -88,7 +114,7 @@ describe('cart: quantities', () => {
     expect(app.backend.last('api/Cart/changeNum')?.fields).toMatchObject({ id: '1' })
     await app.advance(AFTER_DELAY)
     expect(app.backend.calls('api/Cart/AsyncUpdateCart')).toHaveLength(4)
-    expect(money(app)).toBe('￥40.00')
+    expect(money(app)).toBe('¥40.00')
   })
 
   it.each([
@@ -109,7 +135,7 @@ describe('cart: quantities', () => {
     await app.tap('[data-test="row-plus"]')
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '库存不足', duration: 1200 })
     await app.advance(AFTER_DELAY)
-    expect(money(app)).toBe('￥10.00')
+    expect(money(app)).toBe('¥10.00')
   })
 })
 
@@ -128,7 +154,7 @@ describe('cart: selection', () => {
     await app.tap('.cart-row:nth-of-type(3) [data-test="row-mark"]')
     expect(allMarked(app)).toBe(true)
     await app.advance(AFTER_DELAY)
-    expect(money(app)).toBe('￥20.00')
+    expect(money(app)).toBe('¥20.00')
     expect(app.text()).toContain('已选择商品(2)')
 
     await app.tap('.cart-row:nth-of-type(2) [data-test="row-mark"]')
@@ -144,7 +170,7 @@ describe('cart: selection', () => {
     expect(marks(app)).toEqual(after)
     expect(allMarked(app)).toBe(all)
     // Sent at once, not after the delay.
-    expect(money(app)).toBe(`￥${fee}`)
+    expect(money(app)).toBe(`¥${fee}`)
   })
 })
 
