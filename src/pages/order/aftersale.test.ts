@@ -3,7 +3,7 @@ import type { AftersaleRequest } from '@/contract/aftersale'
 import { describe, expect, it, vi } from 'vitest'
 import { formatDateTime } from '@/app/text'
 import { mountApp, preload } from '@/app/testing'
-import { TEST_ORIGIN } from '@/platform/testing'
+import { NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
 
 const request = (id: number, status: number, over: Partial<AftersaleRequest> = {}): AftersaleRequest => ({
   id, rec_id: 30 + id, order_sn: `SN${id}`, status, is_receive: 0, type: 0, goods_num: 1, refund_money: '99.00', refund_deposit: '99.00',
@@ -35,6 +35,22 @@ describe('after-sales list', () => {
   it('shows "暂无退/售后数据" when there are none', async () => {
     const app = await open([[]])
     expect(app.text()).toContain('暂无退/售后数据')
+  })
+
+  it('shows a skeleton, not "暂无退/售后数据", until the reply; a lost reply offers a retry', async () => {
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Order/return_goods_list', () => new Promise(() => {}))
+    await app.open('/pages/order/order_aftersale')
+    expect(app.find('[data-test="skeleton"]')).not.toBeNull()
+    expect(app.text()).not.toContain('暂无退/售后数据')
+
+    app.backend.on('api/Order/return_goods_list', NETWORK_ERROR)
+    await app.open('/pages/order/order_aftersale')
+    expect(app.find('[data-test="load-failed"]')).not.toBeNull()
+    expect(app.text()).not.toContain('暂无退/售后数据')
+    app.backend.on('api/Order/return_goods_list', { status: 1, result: [request(1, 0)] })
+    await app.tap('[data-test="load-retry"]')
+    expect(app.findAll('[data-test="aftersale-card"]')).toHaveLength(1)
   })
 
   it.each([[5, false], [6, true]])('with %i requests the paging footer shows: %s', async (count, shown) => {
