@@ -44,7 +44,10 @@ export function detailsView(request: Pick<AftersaleRequest, 'status' | 'is_recei
         bar: '取消申请',
       }
     case 1:
-      return withReturn ? { ...view, top: ['商家同意'], hint: '商家同意', returnInfo: 'agreed' } : view
+      // Refund only: approved, the money is on its way — the list calls this "退款中".
+      return withReturn
+        ? { ...view, top: ['商家同意'], hint: '商家同意', returnInfo: 'agreed' }
+        : { ...view, top: ['退款中'], hint: '商家已同意退款，退款将原路退回' }
     case 3:
       return { ...view, top: ['退款成功'], refundBlock: true }
     case -1:
