@@ -117,19 +117,23 @@ describe('address form: checks', () => {
 })
 
 describe('address form: default mark and saving', () => {
-  it('the mark flips and tells the backend by id alone', async () => {
+  it.each([
+    { flips: 1, sent: '0' },
+    { flips: 2, sent: '1' },
+  ])('the mark flipped $flips time(s) tells the backend nothing until "保存", which sends is_default $sent', async ({ flips, sent }) => {
     const app = await openForm(EDIT, SAVED)
-    app.backend.on('api/user/set_default', { status: 1, msg: '设置成功' })
-    await app.tap('[data-test="default"]')
-    expect(app.find('[data-test="default"] .address-form__mark--on')).toBeNull()
-    expect(app.backend.last('api/user/set_default')?.fields).toEqual({ id: '5' })
-    expect(app.backend.last('api/user/set_default')?.headers.token).toBe('t')
-    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '设置成功', icon: 'success', duration: 1000 })
+    app.backend.on('api/user/edit_address', req => req.method === 'POST' ? { status: 1, msg: '修改成功' } : SAVED)
+    for (let i = 0; i < flips; i++)
+      await app.tap('[data-test="default"]')
+    expect(app.find('[data-test="default"] .address-form__mark--on') !== null).toBe(sent === '1')
+    expect(app.backend.calls('api/user/set_default')).toEqual([])
+    await app.tap('[data-test="submit"]')
+    expect(app.backend.calls('api/user/edit_address').filter(req => req.method === 'POST').at(-1)?.fields.is_default).toBe(sent)
   })
 
   it('adds an address with the region from the picker', async () => {
     const app = await openForm(ADD)
-    app.backend.on('api/User/add_address', { status: 1, msg: '添加成功' }).on('api/user/set_default', { status: 0 })
+    app.backend.on('api/User/add_address', { status: 1, msg: '添加成功' })
     await app.type('[data-test="name"]', '李四')
     await app.type('[data-test="phone"]', '13900001111')
     await app.tap('[data-test="region"]')
@@ -144,6 +148,7 @@ describe('address form: default mark and saving', () => {
       encoding: 'form',
       fields: { token: 't', consignee: '李四', mobile: '13900001111', province: '1', city: '12', district: '121', address: '中山路8号', is_default: '1' },
     })
+    expect(app.backend.calls('api/user/set_default')).toEqual([])
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '添加成功', icon: 'success', duration: 800 })
     await app.advance(800)
     expect(app.routes()).toEqual(['pages/user/address-list'])
