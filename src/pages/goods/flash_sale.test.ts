@@ -114,6 +114,8 @@ describe('flash sale', () => {
     await app.settle()
     expect(app.backend.last('api/goods/add_push')?.fields).toEqual({ token: 't', push_time: String(UPCOMING.start_time), goods_id: '12' })
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '设置提醒成功', icon: 'success', duration: 1000 })
+    // Nothing takes the toast's place: the refresh runs without a loading indicator.
+    expect(app.ui.loadings).toEqual([])
     expect(app.findAll('[data-test="flash-row"]')).toHaveLength(12)
     expect(app.findAll('[data-test="flash-reminded"]')).toHaveLength(1)
     expect(app.top().route).toBe('pages/goods/flash_sale')
