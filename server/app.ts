@@ -9,6 +9,7 @@ import qs from 'qs'
 import type { Database } from './db/open'
 import { ApiError, fail, MSG, ok, type ActionContext, type Envelope, type Params, type UploadedFile } from './lib/controller'
 import { str } from './lib/params'
+import { registerClientUpdates } from './lib/client-updates'
 import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
 import { nowSeconds } from './lib/time'
@@ -181,6 +182,7 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
     return reply.send(envelope)
   })
 
+  registerClientUpdates(app, settings)
   registerFiles(app, settings)
   return app
 }

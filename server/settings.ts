@@ -27,6 +27,18 @@ export interface Settings {
   paySignKey: string
   /** SANDBOX_AUTOSHIP_SECONDS: how long the simulated shop staff waits before shipping, approving, … */
   autoshipSeconds: number
+  /**
+   * SANDBOX_UPDATE_SIGN_KEY: base64 PKCS#8 (DER) private key, P-256 or Ed25519, that signs the client
+   * packages of hot updates. The built-in one matches the client's default public key.
+   */
+  updateSignKey: string
+  /** SANDBOX_UPDATE_CLIENT_DIR: a second, newer build served at /update/ and offered as the hot update; "" for none. */
+  updateClientDir: string
+  /** SANDBOX_APP_VERSION: the newest version to announce; by default the offered build's own. */
+  appVersion: string
+  /** SANDBOX_ANDROID_URL, SANDBOX_IOS_URL: where a full update is downloaded from. */
+  androidUrl: string
+  iosUrl: string
   /** Customer-service contact shown by the app (SANDBOX_KF_WEIXIN, _CONTACT, _MOBILE, _ADDRESS). */
   kf: {
     weixin: string
@@ -37,6 +49,10 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>
+
+// The sandbox's own update key; the client's default VITE_UPDATE_PUBLIC_KEY is its public half. Like the
+// payment key it signs nothing of value here: a shared or public deployment sets its own pair.
+const DEFAULT_UPDATE_SIGN_KEY = 'MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgsn27Qc5iE6epUtOMPo1pt2u/s8qfi6GiPO2ipznAGmqhRANCAASbe2tBtQ3MogKluPkLDoxdKu+07oNeiEBrR09w/21Rk4B0k6foCx/nOJVKnvw3CvgVE/RDOj2aTjUW+yYRr2NL'
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]
@@ -81,6 +97,11 @@ export function loadSettings(env: Env = process.env): Settings {
     // A built-in key is fine for a sandbox: nothing it signs is worth money. Replace it anywhere shared.
     paySignKey: text(env, 'SANDBOX_PAY_SIGN_KEY', 'zorvik-sandbox-pay-sign-key'),
     autoshipSeconds: integer(env, 'SANDBOX_AUTOSHIP_SECONDS', 20),
+    updateSignKey: text(env, 'SANDBOX_UPDATE_SIGN_KEY', DEFAULT_UPDATE_SIGN_KEY),
+    updateClientDir: text(env, 'SANDBOX_UPDATE_CLIENT_DIR', ''),
+    appVersion: text(env, 'SANDBOX_APP_VERSION', ''),
+    androidUrl: text(env, 'SANDBOX_ANDROID_URL', 'https://download.zorvik.example/android'),
+    iosUrl: text(env, 'SANDBOX_IOS_URL', 'https://download.zorvik.example/ios'),
     kf: {
       weixin: text(env, 'SANDBOX_KF_WEIXIN', 'zorvik_kefu'),
       contact: text(env, 'SANDBOX_KF_CONTACT', '小维客服（每天 9:00–21:00）'),

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { defineController } from '../lib/controller'
+import { recordVisit } from '../lib/footprints'
 import { yuan } from '../lib/money'
 import { int } from '../lib/params'
 import { goodsPoster } from '../lib/posters'
@@ -59,10 +60,11 @@ function currentSale(db: Database, goodsId: number, itemId: number, now: number)
 }
 
 export default defineController('Goods', {
-  goodsInfo({ db, params, user, ok, fail }) {
+  goodsInfo({ db, params, user, now, ok, fail }) {
     const goods = findGoods(db, int(params.id))
     if (!goods || !goods.is_on_sale) return fail(OFF_SALE, -1)
     const id = goods.goods_id
+    if (user) recordVisit(db, user.id, id, now())
 
     const specs = db.prepare('SELECT id, name FROM goods_spec WHERE goods_id = ? ORDER BY sort, id').all(id) as { id: number, name: string }[]
     const items = db.prepare('SELECT id AS item_id, item, src FROM goods_spec_item WHERE spec_id = ? ORDER BY sort, id')

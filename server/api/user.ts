@@ -38,7 +38,7 @@ export function userRecord(db: Database, user: UserRow) {
 }
 
 /** A fresh six-digit referral code no other user has. */
-function newInviteCode(db: Database): string {
+export function newInviteCode(db: Database): string {
   const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?')
   for (;;) {
     const code = String(randomInt(100000, 1000000))
