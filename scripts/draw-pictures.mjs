@@ -76,6 +76,13 @@ export const PICTURES = [
   ['img/bank/bank-4.svg', 'img/bank/bank-4.png', 126],
   ['img/bank/bank-5.svg', 'img/bank/bank-5.png', 126],
   ['img/bank/bank-6.svg', 'img/bank/bank-6.png', 126],
+  // Team: the sort arrows (10×14 at 3×), the invitation page's background; the update prompt's picture and close icon.
+  ['team/arrows.svg', 'img/arrows.png', 30],
+  ['team/arrows1.svg', 'img/arrows1.png', 30],
+  ['team/arrows2.svg', 'img/arrows2.png', 30],
+  ['team/invite-bg.svg', 'img/invite-bg.png', 1125],
+  ['update/update-top.svg', 'images/update_bg.png', 840],
+  ['update/update-close.svg', 'images/update_close.png', 96],
 ]
 
 /** Renders one SVG to PNG bytes, or to a real baseline JPEG (on white: JPEG has no alpha). */

@@ -166,8 +166,12 @@ export interface RuntimeService {
   /** Where the app itself was loaded from: the default host of the API and the pictures. */
   origin: string
   openURL: (url: string) => void
-  /** Installs a verified update package; rejects with `{ code, message }`. */
-  install: (path: string) => Promise<void>
+  /**
+   * Installs the downloaded update package at `path`, offered as `version`, once verified as intact and
+   * signed for this app and newer than the running version; rejects with `{ code, message }` and
+   * changes nothing otherwise. The next `restart` starts the installed client.
+   */
+  install: (path: string, version: string) => Promise<void>
   restart: () => void
   quit: () => void
 }

@@ -19,6 +19,8 @@ export interface RecordedRequest {
 
 /** A reply the backend gives: an envelope object, or one of the special replies below. */
 export type ScriptedReply = object | SpecialReply
+/** A download's HTTP status, NETWORK_ERROR, or undefined for a download that reports none. */
+export type DownloadReply = number | undefined | SpecialReply
 export type Handler = (req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>
 
 const SPECIAL = Symbol('special-reply')
@@ -42,9 +44,12 @@ export function routeKey(path: string): string {
  */
 export class ScriptedBackend {
   readonly requests: RecordedRequest[] = []
+  /** The full addresses of the file downloads, in order. */
+  readonly downloads: string[] = []
   private readonly handlers = new Map<string, Handler>()
   private readonly queues = new Map<string, ScriptedReply[]>()
   private fallback: Handler | undefined
+  private readonly downloadReplies = new Map<string, DownloadReply>()
 
   constructor(private readonly origin: string) {}
 
@@ -64,6 +69,15 @@ export class ScriptedBackend {
   queue(path: string, ...replies: ScriptedReply[]): this {
     const key = routeKey(path)
     this.queues.set(key, [...(this.queues.get(key) ?? []), ...replies])
+    return this
+  }
+
+  /**
+   * Downloads of `path` (less the origin, or a full address) answer with this HTTP status, or fail at
+   * the transport (NETWORK_ERROR); `undefined` is a download that reports no status. Others answer 200.
+   */
+  onDownload(path: string, reply: DownloadReply): this {
+    this.downloadReplies.set(routeKey(path), reply)
     return this
   }
 
@@ -95,6 +109,8 @@ export class ScriptedBackend {
 
   reset(): void {
     this.requests.length = 0
+    this.downloads.length = 0
+    this.downloadReplies.clear()
     this.handlers.clear()
     this.queues.clear()
     this.fallback = undefined
@@ -105,7 +121,15 @@ export class ScriptedBackend {
     return {
       request: req => this.answer(this.record(req)),
       upload: req => this.answer(this.recordUpload(req)),
-      download: async url => ({ statusCode: 200, tempFilePath: `blob:${url}` }),
+      download: async (url) => {
+        this.downloads.push(url)
+        const path = url.startsWith(this.origin) ? url.slice(this.origin.length) : url
+        const key = routeKey(path)
+        const reply = this.downloadReplies.has(key) ? this.downloadReplies.get(key) : 200
+        if (typeof reply === 'object' && SPECIAL in reply)
+          throw new Error('network error')
+        return { statusCode: reply as number, tempFilePath: `blob:${url}` }
+      },
     }
   }
 

@@ -69,9 +69,19 @@ export interface TestPlatform extends Platform {
     picks: (PickedImage[] | Error)[]
     saved: string[]
     calls: string[]
+    /** The next saves to the album: resolve, or reject with this error. */
+    saveOutcome: 'success' | Error
   }
-  clipboard: Platform['clipboard'] & { text: string | undefined }
-  runtime: Platform['runtime'] & { opened: string[], installed: string[], restarts: number, quits: number }
+  clipboard: Platform['clipboard'] & { text: string | undefined, outcome: 'success' | Error }
+  runtime: Platform['runtime'] & {
+    opened: string[]
+    /** The packages installed (or tried), with the version they were offered as. */
+    installed: { path: string, version: string }[]
+    /** The outcome of the next installs: resolve, or reject with this `{ code, message }`. */
+    installOutcome: 'success' | { code: number | string, message: string }
+    restarts: number
+    quits: number
+  }
   history: HistoryService & { entries: { op: 'push' | 'replace' | 'back', depth: number, route: string }[], pop: (depth: number, route?: string) => void }
 }
 
@@ -159,11 +169,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     picks: [],
     saved: [],
     calls: [],
+    saveOutcome: 'success',
     chooseImage() {
       const next = media.picks.shift() ?? new Error('cancelled')
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
     },
     saveImageToAlbum(path) {
+      if (media.saveOutcome !== 'success')
+        return Promise.reject(media.saveOutcome)
       media.saved.push(path)
       return Promise.resolve()
     },
@@ -172,7 +185,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 
   const clipboard: TestPlatform['clipboard'] = {
     text: undefined,
+    outcome: 'success',
     setText(text) {
+      if (clipboard.outcome !== 'success')
+        return Promise.reject(clipboard.outcome)
       clipboard.text = text
       return Promise.resolve()
     },
@@ -184,12 +200,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     origin: TEST_ORIGIN,
     opened: [],
     installed: [],
+    installOutcome: 'success',
     restarts: 0,
     quits: 0,
     openURL: url => runtime.opened.push(url),
-    install(path) {
-      runtime.installed.push(path)
-      return Promise.resolve()
+    install(path, version) {
+      runtime.installed.push({ path, version })
+      return runtime.installOutcome === 'success' ? Promise.resolve() : Promise.reject(runtime.installOutcome)
     },
     restart: () => runtime.restarts++,
     quit: () => runtime.quits++,
