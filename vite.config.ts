@@ -3,6 +3,23 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { APP_ID } from './src/contract/update'
+import pkg from './package.json' with { type: 'json' }
+
+/**
+ * The version of the build (VITE_APP_VERSION, else the package's) goes into the code and into
+ * client.json beside the files, where the sandbox reads which version it serves and offers.
+ */
+function clientVersion(): Plugin {
+  const version = process.env.VITE_APP_VERSION || pkg.version
+  return {
+    name: 'client-version',
+    config: () => ({ define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) } }),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'client.json', source: JSON.stringify({ app_id: APP_ID, version }) })
+    },
+  }
+}
 
 /**
  * Vant's icon font is inlined, with a second copy on an outside CDN as a fallback. The app never
@@ -22,6 +39,7 @@ function inlineIconFontOnly(): Plugin {
 
 export default defineConfig({
   plugins: [
+    clientVersion(),
     inlineIconFontOnly(),
     vue(),
     // Vant widgets and their styles are pulled in per use, never as the whole library.

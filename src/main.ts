@@ -3,7 +3,8 @@ import { createApp } from 'vue'
 import { startHomeData } from '@/app/home-data'
 import { hasConsent, launch } from '@/app/launch'
 import { ENTRY_ROUTE, ROUTES } from '@/app/routes'
-import { apiBaseUrl, APP_VERSION, isSandboxBuild } from '@/app/settings'
+import { apiBaseUrl, APP_VERSION, isSandboxBuild, UPDATE_PUBLIC_KEY } from '@/app/settings'
+import { APP_ID } from '@/contract/update'
 import { ignoreEndedSession } from '@/app/request'
 import { setPlatform } from '@/platform'
 import { createNavigator } from '@/platform/navigation'
@@ -14,6 +15,7 @@ import App from './App.vue'
 
 const platform = createWebPlatform({
   version: APP_VERSION,
+  update: { appId: APP_ID, publicKey: UPDATE_PUBLIC_KEY },
   oauth: isSandboxBuild ? createSandboxOAuth() : undefined,
   payment: isSandboxBuild ? createSandboxCashier({ notifyUrl: () => `${apiBaseUrl()}api/Payment/sandbox_notify` }) : undefined,
 })

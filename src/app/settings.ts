@@ -23,5 +23,12 @@ export const isSandboxBuild = env.VITE_SANDBOX !== 'false'
 /** Every request, upload and download waits this long for its answer. */
 export const NETWORK_TIMEOUT = 60_000
 
-/** The version name of this release. */
-export const APP_VERSION = '1.0.0'
+/** The version name of this build (VITE_APP_VERSION, by default the package's version). */
+export const APP_VERSION = env.VITE_APP_VERSION || '1.0.0'
+
+/**
+ * The public half of the key hot-update packages are signed with (base64 SPKI, P-256 or Ed25519). The
+ * default matches the sandbox's built-in signing key; a build for a real shop sets its own.
+ */
+export const UPDATE_PUBLIC_KEY = env.VITE_UPDATE_PUBLIC_KEY
+  || 'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEm3trQbUNzKICpbj5Cw6MXSrvtO6DXohAa0dPcP9tUZOAdJOn6Asf5ziVSp78Nwr4FRP0Qzo9mk41FvsmEa9jSw=='

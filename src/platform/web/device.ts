@@ -9,6 +9,9 @@ import type {
   ShareService,
   SystemName,
 } from '../types'
+import type { UpdateKeySettings, VerifiedClient } from './update-package'
+import { isNewerVersion } from '../version'
+import { downloadedFile } from './http'
 
 /** A browser has no payment provider; the sandbox build replaces this with its cashier. */
 export const unavailablePayment: PaymentService = {
@@ -102,7 +105,56 @@ export function systemFromUserAgent(userAgent: string): SystemName {
   return 'other'
 }
 
-export function createWebRuntime(system: SystemName, version: string): RuntimeService {
+/** The client installed by an update, kept apart from the app's storage so that a logout keeps it. */
+const INSTALLED_CLIENT_KEY = 'zorvik-update:installed'
+/** The verified files of an installed client, by their address, for the service worker to serve. */
+export const clientCacheName = (version: string) => `zorvik-client-${version}`
+
+interface InstalledClient { version: string, base: string, entry: string }
+
+function installedClient(): InstalledClient | undefined {
+  try {
+    const value = JSON.parse(localStorage.getItem(INSTALLED_CLIENT_KEY) ?? 'null') as Partial<InstalledClient> | null
+    return value && typeof value.version === 'string' && typeof value.base === 'string' && typeof value.entry === 'string' ? value as InstalledClient : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  svg: 'image/svg+xml',
+  webmanifest: 'application/manifest+json',
+}
+
+async function keepVerifiedFiles({ manifest, files }: VerifiedClient): Promise<void> {
+  if (typeof caches === 'undefined')
+    return
+  const cache = await caches.open(clientCacheName(manifest.version))
+  await Promise.all([...files].map(([path, bytes]) => {
+    const type = CONTENT_TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream'
+    return cache.put(new URL(manifest.base + path, location.origin).href, new Response(bytes, { headers: { 'Content-Type': type } }))
+  }))
+}
+
+/** Reads one of the client's files from our own origin, never from a cache. */
+async function ownFile(path: string): Promise<ArrayBuffer> {
+  const url = new URL(path, location.origin)
+  if (url.origin !== location.origin)
+    throw new Error('not our origin')
+  const res = await fetch(url, { cache: 'no-store', credentials: 'same-origin' })
+  if (!res.ok)
+    throw new Error(`HTTP ${res.status}`)
+  return res.arrayBuffer()
+}
+
+export function createWebRuntime(system: SystemName, version: string, update?: UpdateKeySettings): RuntimeService {
   return {
     system,
     version,
@@ -110,8 +162,34 @@ export function createWebRuntime(system: SystemName, version: string): RuntimeSe
     openURL(url) {
       window.open(url, '_blank', 'noopener')
     },
-    install: () => Promise.reject(Object.assign(new Error('当前环境不支持安装更新'), { code: -1 })),
-    restart: () => location.reload(),
+    async install(path, offered) {
+      if (!update)
+        throw { code: -1, message: '当前环境不支持安装更新' }
+      // Loaded only when an update is installed: most runs never need it.
+      const { INSTALL_ERRORS, verifyClientPackage } = await import('./update-package')
+      const file = downloadedFile(path)
+      if (!file)
+        throw INSTALL_ERRORS.malformed
+      const verified = await verifyClientPackage(await file.text(), {
+        ...update,
+        offered,
+        running: version,
+        now: Math.floor(Date.now() / 1000),
+        subtle: globalThis.isSecureContext ? globalThis.crypto?.subtle : undefined,
+        fetchFile: ownFile,
+      })
+      await keepVerifiedFiles(verified).catch(() => {})
+      const { manifest } = verified
+      localStorage.setItem(INSTALLED_CLIENT_KEY, JSON.stringify({ version: manifest.version, base: manifest.base, entry: manifest.entry }))
+    },
+    // Into the installed client when one newer than this one is waiting, else this one again.
+    restart() {
+      const next = installedClient()
+      if (next && isNewerVersion(next.version, version))
+        location.replace(new URL(next.base + next.entry, location.origin).href)
+      else
+        location.reload()
+    },
     // A browser tab that the app did not open cannot be closed: nothing happens then.
     quit: () => window.close(),
   }

@@ -11,6 +11,15 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
+// Downloaded files by their local address: the app's own code reads them back from here (installing an
+// update package), since the page's security policy lets nothing fetch a blob: address.
+const downloaded = new Map<string, Blob>()
+
+/** A file this app downloaded, by the local address the download answered with. */
+export function downloadedFile(tempFilePath: string): Blob | undefined {
+  return downloaded.get(tempFilePath)
+}
+
 async function toResponse(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, body: await res.text() }
 }
@@ -31,7 +40,9 @@ export function createWebHttp(): HttpService {
       withTimeout(timeout, async (signal) => {
         const res = await fetch(url, { signal })
         const blob = await res.blob()
-        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+        const tempFilePath = URL.createObjectURL(blob)
+        downloaded.set(tempFilePath, blob)
+        return { statusCode: res.status, tempFilePath }
       }),
   }
 }

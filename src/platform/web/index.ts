@@ -4,6 +4,7 @@ import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { keepFocusedFieldInView } from './keyboard'
 import { createWebStorage } from './storage'
+import type { UpdateKeySettings } from './update-package'
 import { createWebUi } from './ui'
 
 export interface WebPlatformOptions {
@@ -13,6 +14,8 @@ export interface WebPlatformOptions {
   system?: SystemName
   payment?: PaymentService
   oauth?: OAuthService
+  /** The app id and public key that update packages must be signed with; without them nothing installs. */
+  update?: UpdateKeySettings
 }
 
 /** The device services of a mobile browser. */
@@ -28,7 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     push: createWebPush(),
     media: createWebMedia(),
     clipboard: createWebClipboard(),
-    runtime: createWebRuntime(options.system ?? systemFromUserAgent(navigator.userAgent), options.version),
+    runtime: createWebRuntime(options.system ?? systemFromUserAgent(navigator.userAgent), options.version, options.update),
     history: createWebHistory(),
   }
 }
