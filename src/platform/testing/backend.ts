@@ -77,7 +77,7 @@ export class ScriptedBackend {
    * the transport (NETWORK_ERROR); `undefined` is a download that reports no status. Others answer 200.
    */
   onDownload(path: string, reply: DownloadReply): this {
-    this.downloadReplies.set(routeKey(path), reply)
+    this.downloadReplies.set(routeKey(path.startsWith(this.origin) ? path.slice(this.origin.length) : path), reply)
     return this
   }
 
