@@ -13,13 +13,13 @@ describe('messages', () => {
     app.backend.on('api/User/get_message', { status: 1, data: { data: [{ message_id: 5, title: '订单已发货', send_time: sent }] } })
     app.backend.on('api/User/get_message_c', { status: 1, data: { title: '订单已发货', send_time: sent, message: '<b>请</b>留意查收' } })
     await app.open('/pages/user/my_message')
-    expect(app.backend.last('api/User/get_message')?.fields).toEqual({ token: 't', page: '1' })
+    expect(app.backend.last('api/User/get_message')?.fields).toEqual({ page: '1' })
     expect(app.find('[data-test="message"] .list-page__name')?.textContent).toBe('订单已发货')
     expect(app.find('.messages__time')?.textContent).toBe(formatDateTime(sent))
     expect(formatDateTime(sent)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await app.tap('[data-test="message"]')
     expect(app.top().query).toEqual({ id: '5' })
-    expect(app.backend.last('api/User/get_message_c')?.fields).toEqual({ token: 't', id: '5' })
+    expect(app.backend.last('api/User/get_message_c')).toMatchObject({ fields: { id: '5' }, headers: { token: 't' } })
     expect(app.find('[data-test="message-text"]')?.textContent).toBe('<b>请</b>留意查收')
     expect(app.find('[data-test="message-text"] b')).toBeNull()
   })
@@ -51,7 +51,7 @@ describe('favorites', () => {
   ])('points $exchange_integral: "$text"', async ({ exchange_integral, text }) => {
     const app = await openFavorites([goods(1, { exchange_integral })])
     expect(app.find('[data-test="price"]')?.textContent).toBe(text)
-    expect(app.backend.last('api/User/collect_list')).toMatchObject({ method: 'POST', fields: { token: 't', p: '1' } })
+    expect(app.backend.last('api/User/collect_list')).toMatchObject({ method: 'POST', fields: { p: '1' } })
   })
 
   it('the delete icon asks first and does not open the goods; removal takes the row away without a reload', async () => {
@@ -116,11 +116,11 @@ describe('footprints', () => {
     const sent = app.backend.last('/api/User/del_visit_log')!
     expect(sent).toMatchObject({ method: 'GET', fields: { visit_ids: '10' }, headers: { token: 't' } })
     expect(sent.path).toBe('/api/User/del_visit_log')
-    expect(app.backend.last('api/User/visit_log')?.fields).toEqual({ token: 't', page: '1' })
+    expect(app.backend.last('api/User/visit_log')?.fields).toEqual({ page: '1' })
     expect(app.findAll('[data-test="footprint"]')).toHaveLength(1)
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '删除成功', duration: 500 })
     // The next page after the reload is page 2 again.
     await app.reachBottom()
-    expect(app.backend.last('api/User/visit_log')?.fields).toEqual({ token: 't', page: '2' })
+    expect(app.backend.last('api/User/visit_log')?.fields).toEqual({ page: '2' })
   })
 })
