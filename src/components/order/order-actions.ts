@@ -18,6 +18,14 @@ export const ORDER_TABS = [
   { name: '待评价', id: 'a5', xid: 'WAITCCOMMENT', statusId: 3 },
 ] as const
 
+/** The exchange-order list's tabs: `xid` goes out as `type` (lower case, and "COMPLELE" so spelled). */
+export const EXCHANGE_TABS = [
+  { name: '待付款', id: 'a2', xid: 'waitpay' },
+  { name: '待发货', id: 'a1', xid: 'waitsend' },
+  { name: '待收货', id: 'a4', xid: 'waitreceive' },
+  { name: '已完成', id: 'a5', xid: 'COMPLELE' },
+] as const
+
 const CARD_BUTTONS: Record<string, OrderButton[] | null> = {
   WAITPAY: [{ text: '取消订单', action: 'serve' }, { text: '去付款', action: 'paymentTap', highlight: true }],
   WAITSEND: [{ text: '联系客服', action: 'services' }, { text: '提醒发货', action: 'remind', highlight: true }],
@@ -32,6 +40,19 @@ const CARD_BUTTONS: Record<string, OrderButton[] | null> = {
 export function cardButtons(code: string | undefined): OrderButton[] | null {
   const buttons = CARD_BUTTONS[code ?? '']
   return buttons === undefined ? [] : buttons
+}
+
+const EXCHANGE_BUTTONS: Record<string, OrderButton[] | null> = {
+  WAITPAY: CARD_BUTTONS.WAITPAY!,
+  WAITSEND: CARD_BUTTONS.WAITSEND!,
+  WAITRECEIVE: CARD_BUTTONS.WAITRECEIVE!,
+  COMPLELE: null,
+}
+
+/** An exchange order's buttons: no deleting or withdrawing here; a state not tabled has an empty row. */
+export function exchangeButtons(code: string | undefined): OrderButton[] | null {
+  const key = code ?? ''
+  return Object.hasOwn(EXCHANGE_BUTTONS, key) ? EXCHANGE_BUTTONS[key] ?? null : []
 }
 
 const BAR_BUTTONS: Record<string, OrderButton[] | null> = {
