@@ -24,8 +24,11 @@ export interface PayPwdHandle {
  * giving up, the dim layer ignores taps, and a refused balance payment only shows its message.
  * `orders`: the order list and the order details. Every row closes the chooser, and a refused
  * balance payment ends on the fail page.
+ * `points`: the points checkout. As `orders`, except that the order is created by the pay choice
+ * itself (`createOrder`, before the order string or the keypad), loading indicators cover the
+ * password check and the payment, and a provider payment ends on the success page like a balance one.
  */
-export type PayMember = 'checkout' | 'orders'
+export type PayMember = 'checkout' | 'orders' | 'points'
 
 export interface PayHostOptions {
   member: PayMember
@@ -41,6 +44,11 @@ export interface PayHostOptions {
    * order or the list: the cashier is a sheet over the page, which is never shown again after it.
    */
   onProviderResult?: (paid: boolean) => void
+  /**
+   * `points` member: creates (or gets back) the order for a pay choice, sets `orderId` and resolves
+   * true; false when it was refused (the page shows why) and nothing is paid.
+   */
+  createOrder?: () => Promise<boolean>
 }
 
 export const PAY_SUCCESS_URL = '/pages/success?type=1&txt=支付成功&title=1'
@@ -64,6 +72,7 @@ export const SET_PAY_PASSWORD_URL = '/pages/set/change_password?txt=设置支付
 export function usePayHost(options: PayHostOptions) {
   const { member, orderId } = options
   const checkout = member === 'checkout'
+  const points = member === 'points'
   const store = useAppStore()
   const payShow = ref(false)
   const payPwd = ref<PayPwdHandle | null>(null)
@@ -119,6 +128,17 @@ export function usePayHost(options: PayHostOptions) {
     const row = payChoiceRow(choice)
     if (!row)
       return
+    if (points) {
+      payShow.value = false
+      if (row.provider) {
+        const provider = row.provider
+        void createOrder().then(created => created && payByProvider(provider, row.pay_radio))
+      }
+      else {
+        askForPassword(row.choice)
+      }
+      return
+    }
     if (!hasOrder()) {
       $alert('订单提交中，请稍候', 'none', 1500)
       return
@@ -145,6 +165,8 @@ export function usePayHost(options: PayHostOptions) {
           // Paid is paid, however it was paid: the checkout moves on, so "去支付" cannot create a second order.
           if (checkout)
             redirectTo(PAY_SUCCESS_URL)
+          else if (points)
+            navigateTo(PAY_SUCCESS_URL)
           options.onProviderResult?.(true)
         },
         (error: unknown) => {
@@ -159,11 +181,25 @@ export function usePayHost(options: PayHostOptions) {
     })
   }
 
+  /** The points member's order, created when a pay choice is tapped. */
+  async function createOrder(): Promise<boolean> {
+    if (!options.createOrder)
+      return hasOrder()
+    return (await options.createOrder()) && hasOrder()
+  }
+
   function askForPassword(choice: PayChoice) {
     const path = checkout ? 'api/user/is_paypwd' : 'api/Order/ifpaypws'
-    $ajax(path, 'post', { token: $token() }).then((res) => {
+    const { ui } = getPlatform()
+    if (points)
+      ui.showLoading('加载中')
+    $ajax(path, 'post', { token: $token() }).then(async (res) => {
+      if (points)
+        ui.hideLoading()
       if (Number(res.status) === 1) {
-        if (!checkout)
+        if (points && !(await createOrder()))
+          return
+        if (!checkout && !points)
           payPwd.value?.setPayMoney(options.amount?.())
         payPwd.value?.showPay(choice)
         return
@@ -191,13 +227,16 @@ export function usePayHost(options: PayHostOptions) {
     if (digits.length < 6)
       return
     const type = payChoiceRow(choice)?.type ?? ''
+    const { ui } = getPlatform()
+    if (points)
+      ui.showLoading('支付中')
     $ajaxLoad('api/Order/pay_user_money', 'post', {
       token: $token(),
       order_id: orderId.value,
       pay_radio: 'user_money',
       paypwd: digits.join(''),
       type,
-    }).then((res) => {
+    }).finally(() => points && ui.hideLoading()).then((res) => {
       if (Number(res.status) === 1) {
         paid()
         return

@@ -350,7 +350,7 @@ describe('order list', () => {
 
   it.each([
     ['success', '支付成功', 'success'],
-    [{ cancelled: true, message: '用户取消' }, '支付未完成', 'none'],
+    [{ cancelled: true, message: '' }, '支付未完成', 'none'],
   ] as const)('a provider payment ending in %j says so and reloads the tab', async (outcome, title, icon) => {
     const app = await open('/pages/order/my_order?t=1', [order(1, 'WAITPAY')])
     app.backend.on('/api/User/userinfo', { status: 1, result: { user_money: '50.00', pmoney: '20.00' } })
