@@ -167,3 +167,17 @@ describe('what "立即体验" does', () => {
     expect(app.ui.lastToast).toBe('更新地址错误')
   })
 })
+
+describe('the settings page\'s version row', () => {
+  it('checks at each tap, saying when the version is current, and prompts when it is not', async () => {
+    const app = await phone(record('1.0.0'))
+    await app.open('/pages/set/set')
+    await app.tap('[data-test="version"]')
+    expect(app.ui.loadings).toEqual(['检测更新'])
+    expect(app.ui.lastToast).toBe('当前已是最新版本')
+    app.backend.on('api/Index/app_version', record('1.0.3'))
+    await app.tap('[data-test="version"]')
+    expect(app.backend.calls('api/Index/app_version')).toHaveLength(2)
+    expect(prompt()).not.toBeNull()
+  })
+})
