@@ -3,7 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
-import { APP_ID } from './src/contract/update'
+import { APP_ID } from './src/contract/update.ts'
 import pkg from './package.json' with { type: 'json' }
 
 /**
