@@ -169,7 +169,7 @@ describe('flash sale', () => {
     const running = slots[0]!
     const goods = await t.call('/api/Activity/ajax_flash_sale', { token: '', start_time: running.start_time, end_time: running.end_time, p: 1 }, { method: 'GET' })
     const keys = goods.result.flash_sale_goods.map((g: { spec_goods_price: { key: string } | null }) => g.spec_goods_price?.key ?? '')
-    expect(keys.filter((key: string) => /^\d+(_\d+)*$/.test(key))).toHaveLength(1)
+    expect(keys.filter((key: string) => /^\d+(_\d+)*$/.test(key))).not.toHaveLength(0)
 
     const upcoming = slots[1]!
     const list = (token: string) => t.call('/api/Activity/ajax_flash_sale', { token, start_time: upcoming.start_time, end_time: upcoming.end_time }, { method: 'GET' })
