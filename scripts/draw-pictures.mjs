@@ -48,10 +48,11 @@ export const PICTURES = [
   ['img/securities-bg.svg', 'img/securities-bg.png', 1125],
   ['img/login/weixin.svg', 'img/login-weixin.png', 132],
   ['img/login/apple.svg', 'img/login-apple.png', 132],
-  ['img/level/level-0.svg', 'img/level-0.png', 216],
-  ['img/level/level-1.svg', 'img/level-1.png', 216],
-  ['img/level/level-2.svg', 'img/level-2.png', 216],
-  ['img/level/level-3.svg', 'img/level-3.png', 216],
+  // The level emblems beside the level's name (18 px at 3×).
+  ['img/level/level-0.svg', 'img/level-0.png', 54],
+  ['img/level/level-1.svg', 'img/level-1.png', 54],
+  ['img/level/level-2.svg', 'img/level-2.png', 54],
+  ['img/level/level-3.svg', 'img/level-3.png', 54],
   // Orders: the state pictures of the order and after-sales details (56 px at 3×), the logistics row's truck.
   ['order/waitpay.svg', 'img/order/order-details-condition4.png', 168],
   ['order/paid.svg', 'img/order/order-details-condition5.png', 168],

@@ -1,8 +1,9 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
+import { NETWORK_ERROR } from '@/platform/testing'
 
-const USER = { nickname: '小维', head_pic: '/uploads/me.png', level_img: '/static/img/level-1.png', user_money: '5000.00', pmoney: '2000.00', pay_points: 1000, coupon_count: 3 }
+const USER = { nickname: '小维', head_pic: '/uploads/me.png', level_img: '/static/img/level-1.png', level_name: '银卡会员', user_money: '5000.00', pmoney: '2000.00', pay_points: 1000, coupon_count: 3 }
 
 async function openUser(options: { token?: string, index?: object } = {}): Promise<TestApp> {
   const app = await mountApp(options.token ? { token: options.token } : {})
@@ -56,13 +57,34 @@ describe('user tab logged out', () => {
 })
 
 describe('user tab logged in', () => {
+  it('shows a skeleton, not empty figures, until the account comes', async () => {
+    const app = await mountApp({ token: 't1' })
+    app.backend.on('api/api/get_kf', { status: 1, date: {} })
+    app.backend.on('api/User/index', () => new Promise(() => {}))
+    await app.open('/pages/tabbar/user')
+    expect(app.find('[data-test="user-skeleton"]')).not.toBeNull()
+    expect(app.find('[data-test="figure"]')).toBeNull()
+    expect(app.find('[data-test="nickname"]')).toBeNull()
+  })
+
+  it('a lost first reply offers a retry', async () => {
+    const lost = await mountApp({ token: 't1' })
+    lost.backend.on('api/api/get_kf', { status: 1, date: {} }).on('api/User/index', NETWORK_ERROR)
+    await lost.open('/pages/tabbar/user')
+    expect(lost.find('[data-test="load-failed"]')).not.toBeNull()
+    lost.backend.on('api/User/index', { status: 1, result: { users: USER } })
+    await lost.tap('[data-test="load-retry"]')
+    expect(lost.find('[data-test="nickname"]')?.textContent).toBe('小维')
+  })
+
   it('shows the user, the four figures, the level badge and the promotion; hands the record to the store', async () => {
     const app = await openUser({ token: 't1' })
     expect(app.backend.last('api/User/index')).toMatchObject({ method: 'POST', fields: { token: 't1' } })
     expect(app.find('[data-test="nickname"]')?.textContent).toBe('小维')
     expect(figures(app)).toEqual(['5000.00账户余额', '2000.00我的账户', '1000我的积分', '3优惠券'])
     expect(app.find('.user__avatar')?.getAttribute('src')).toBe('http://sandbox.test/uploads/me.png')
-    expect(app.find('.user__level')).not.toBeNull()
+    expect(app.find('[data-test="level-badge"]')?.textContent?.trim()).toBe('银卡会员')
+    expect(app.find('[data-test="level-badge"] img')?.getAttribute('src')).toBe('http://sandbox.test/static/img/level-1.png')
     expect(app.find('[data-test="login-link"]')).toBeNull()
     expect(app.store.user_info).toMatchObject({ nickname: '小维' })
   })
