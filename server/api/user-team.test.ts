@@ -1,4 +1,4 @@
-import { createPublicKey, verify } from 'node:crypto'
+import { createHash, createPublicKey, verify } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -107,6 +107,22 @@ describe('the invitation code', () => {
     const png = await t.app.inject({ method: 'GET', url: replies[0]!.result })
     expect(png.statusCode).toBe(200)
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  test('the QR picture is of the public address with the code, whatever Host a request names', async () => {
+    const picture = (publicUrl: string, code: string) =>
+      `/uploads/invite/${createHash('sha256').update(`${publicUrl}/#/pages/logon/logon?invite=${code}`).digest('hex').slice(0, 24)}.png`
+    const token = t.login(t.createUser())
+    const spoofed = JSON.parse((await t.app.inject({ method: 'POST', url: '/api/User/getappcode', headers: { host: 'evil.example', token }, payload: {} })).body)
+    expect(spoofed.result).toBe(picture(t.settings.publicUrl, spoofed.invitation))
+    const moved = await createTestApp({ settings: { publicUrl: 'https://shop.example' } })
+    try {
+      const reply = await moved.call('api/User/getappcode', { token: moved.login(moved.createUser()) })
+      expect(reply.result).toBe(picture('https://shop.example', reply.invitation))
+    }
+    finally {
+      await moved.close()
+    }
   })
 
   test('refused without a session', async () => {

@@ -76,12 +76,12 @@ function commissionSince(db: Database, userId: number, since: number, kind?: 'di
   return row.cents
 }
 
-/** The address a new user opens to register with this code. */
+/** The address a new user opens to register with this code: the shop's public address, never a request's Host. */
 function inviteAddress(settings: Settings, code: string): string {
-  return `http://localhost:${settings.port}/#/pages/logon/logon?invite=${encodeURIComponent(code)}`
+  return `${settings.publicUrl}/#/pages/logon/logon?invite=${encodeURIComponent(code)}`
 }
 
-/** The QR picture of the invitation address, drawn once per address under uploads/invite/. */
+/** The QR picture of the invitation address, drawn once per address (code and public address) under uploads/invite/. */
 async function inviteQr(settings: Settings, code: string): Promise<string> {
   const address = inviteAddress(settings, code)
   const name = `${createHash('sha256').update(address).digest('hex').slice(0, 24)}.png`
