@@ -118,7 +118,7 @@ describe('the invitation code', () => {
     const moved = await createTestApp({ settings: { publicUrl: 'https://shop.example' } })
     try {
       const reply = await moved.call('api/User/getappcode', { token: moved.login(moved.createUser()) })
-      expect(reply.result).toBe(picture('https://shop.example', reply.invitation))
+      expect(reply.result).toBe(picture('https://shop.example', String(reply.invitation)))
     }
     finally {
       await moved.close()
