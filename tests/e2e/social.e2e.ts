@@ -136,4 +136,29 @@ describe('reviews, poster, team, invitation, messages, favourites and footprints
     await phone.shot('footprints-after')
     expect(phone.errors).toEqual([])
   })
+
+  test('on a slow network the lists show their skeleton, and a lost reply its failure with a retry', async () => {
+    const phone = await app.openPhone()
+    await phone.logIn()
+    await phone.page.route('**/api/user/getuser**', async (route) => {
+      await new Promise(resolve => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    await phone.start('/pages/user/my_recommend')
+    await phone.byTest('skeleton').waitFor()
+    await phone.shot('recommend-loading')
+    await expect.poll(() => rows(phone, 'referral').count(), { timeout: 15_000 }).toBe(10)
+    await phone.shot('recommend')
+
+    let lost = true
+    await phone.page.route('**/api/User/collect_list', route => lost ? route.abort() : route.continue())
+    await phone.start('/pages/user/my_favorite')
+    await phone.see('重新加载')
+    await phone.shot('favorites-failed')
+    lost = false
+    await phone.tap('重新加载')
+    await expect.poll(() => rows(phone, 'favorite').count()).toBe(10)
+    // The aborted request is the only console error the browser reports.
+    expect(phone.errors.filter(error => !/ERR_FAILED|Failed to load resource/.test(error))).toEqual([])
+  })
 })
