@@ -128,6 +128,9 @@ describe('after the purchase', () => {
     await pickPicture(phone, '[data-test="picture-add"]')
     await visible(phone, '[data-test="picture-thumb"]').first().waitFor()
     await phone.shot('apply-aftersales')
+    // "最多可退" is what the request then asks (and the sandbox refunds): the list's "总价".
+    const most = /最多可退¥(\d+\.\d\d)/.exec(await phone.page.locator('body').innerText())?.[1]
+    expect(most).toBeTruthy()
     await phone.tap('提交申请')
     await phone.see('提交成功')
     await expect.poll(() => phone.route()).toBe('/pages/order/order-details')
@@ -137,6 +140,7 @@ describe('after the purchase', () => {
     await phone.start('/pages/order/order_aftersale')
     const request = visible(phone, '[data-test="aftersale-card"]').first()
     await expect.poll(() => request.innerText()).toContain('申请中')
+    expect((await request.innerText()).replace(/\s/g, '')).toContain(`总价：¥${most}`)
     await phone.shot('aftersale-list')
     await request.getByText('取消申请', { exact: true }).tap()
     await phone.see('是否确定取消售后？')
