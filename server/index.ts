@@ -15,7 +15,9 @@ const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVE
 await app.listen({ host: settings.host, port: settings.port })
 
 console.log(`Zorvik商城 sandbox: ${settings.publicUrl}`)
-if (settings.host !== 'localhost') console.log(`  listening on ${settings.host}:${settings.port} (HOST); the demo password and codes are public`)
+if (!['localhost', '127.0.0.1', '::1'].includes(settings.host)) {
+  console.log(`  listening on ${settings.host}:${settings.port} (HOST): the demo password, SMS code and signing key are public`)
+}
 console.log(`  database: ${settings.dbFile === ':memory:' ? ':memory: (fresh, gone when stopped)' : resolve(settings.dbFile)}${fresh ? ' (new, seeded)' : ''}`)
 console.log(`  demo account: ${DEMO_MOBILE}, password from SANDBOX_DEMO_PASSWORD${process.env.SANDBOX_DEMO_PASSWORD ? '' : ' (default "zorvik123")'}, pay password ${DEMO_PAY_PASSWORD}`)
 console.log(`  SMS codes are not sent: every code is SANDBOX_SMS_CODE${process.env.SANDBOX_SMS_CODE ? '' : ' (default "123456")'}`)
