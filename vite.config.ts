@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ID } from './src/contract/update.ts'
 import pkg from './package.json' with { type: 'json' }
 
@@ -37,13 +38,117 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+/**
+ * The first screen of almost every launch is the home tab, reached through the start page: their
+ * chunks (and the home tab's style sheet) are asked for by the HTML, beside the entry, instead of
+ * one after the other once the entry has run.
+ */
+function preloadStartScreens(pages: string[]): Plugin {
+  return {
+    name: 'preload-start-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle)
+          return html
+        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+        const entry = chunks.find(c => c.isEntry)
+        const inEntry = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || inEntry.has(fileName) || scripts.has(fileName))
+            return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const page of pages) {
+          const chunk = chunks.find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page))
+          if (chunk)
+            visit(chunk.fileName)
+        }
+        const base = ctx.server?.config.base ?? '/'
+        const links = [
+          ...[...scripts].map(file => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+          ...[...styles].map(file => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+        ]
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue']
+
 export default defineConfig({
+  // No component of ours or of Vant uses the Options API, and production builds carry no devtools hooks.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     clientVersion(),
     inlineIconFontOnly(),
+    preloadStartScreens(START_SCREENS),
     vue(),
     // Vant widgets and their styles are pulled in per use, never as the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // An installable web app: the shell and every built file come from the service worker's
+    // precache, so a second launch downloads no code and an offline one still draws the app (whose
+    // screens then say the network failed). Backend replies are never cached: every one is the
+    // backend's word of the moment, and user data stays off the disk cache. A new build installs
+    // beside the running one and takes over at the next launch — the web's way of updating the app.
+    VitePWA({
+      injectRegister: 'script-defer',
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: 'Zorvik商城',
+        short_name: 'Zorvik商城',
+        description: 'Zorvik商城：品质好物，在线选购',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#c1000a',
+        background_color: '#f5f5f5',
+        icons: [
+          { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The code, and the pictures of the shell itself (tab bar, home header, empty and failure states);
+        // the rest of the pictures come from the HTTP cache as they are needed.
+        globPatterns: [
+          'index.html',
+          'registerSW.js',
+          'sw-installed-client.js',
+          'assets/**/*.{js,css}',
+          'static/img/tabbar/*',
+          'static/icon/*',
+          'static/img/{gouwu-icon,search,search-message,cart-float,goods-fallback,gengduo}.png',
+        ],
+        // Hash routing: every launch of this build is a navigation to "/". Other pages (an installed
+        // update's own index.html under its base) are not this shell.
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        importScripts: ['sw-installed-client.js'],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -196,6 +196,8 @@ async function repeatVisitBytes() {
     scripts++
     if (!res.fromServiceWorker() && !res.fromCache()) fromNetwork.push(res.url().replace(sandbox.url, ''))
   })
+  // A new launch, not a hash change within the running app.
+  await page.goto('about:blank')
   await page.goto(`${sandbox.url}/#/pages/tabbar/index`, { waitUntil: 'networkidle0' })
   console.log(`\nRepeat visit of the home tab: ${scripts} JS/CSS files, ${fromNetwork.length} of them from the network${fromNetwork.length ? `: ${fromNetwork.join(', ')}` : ''}`)
   await page.close()

@@ -66,6 +66,10 @@ export const PICTURES = [
   // Wallet, membership and settings: the app logo (88 px at 3×), the about and membership article
   // banners (full width), the level cards (a grid of two, 160 px wide at 3×) and the bank marks (42 px at 3×).
   ['img/logo.svg', 'img/logo.png', 264],
+  // The installed web app's icons: home screen (192, 512) and the launcher-shaped one (maskable).
+  ['pwa/icon.svg', 'pwa/icon-192.png', 192],
+  ['pwa/icon.svg', 'pwa/icon-512.png', 512],
+  ['pwa/maskable.svg', 'pwa/maskable-512.png', 512],
   ['img/about.svg', 'img/about.png', 1080],
   ['img/member_banner.svg', 'img/member_banner.png', 1080],
   ['img/member/card-1.svg', 'img/level-card-1.png', 480],

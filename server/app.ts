@@ -25,6 +25,8 @@ export const SECURITY_HEADERS = {
 } as const
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The app's own drawn pictures change with a release at most; the service worker holds the shell's. */
+const STATIC_PICTURES = 'public, max-age=86400'
 /** Expired sessions are removed at most this often (they are refused at once anyway). */
 const SESSION_PURGE_INTERVAL = 3600
 /** Unused uploads are looked for at most this often, when someone uploads. */
@@ -216,14 +218,35 @@ function registerFiles(app: FastifyInstance, settings: Settings): void {
       cacheControl: false,
       // Vite puts content-hashed names under assets/: those never change. Everything else is revalidated.
       setHeaders(reply, filePath) {
-        const inAssets = relative(clientRoot, filePath).split(sep)[0] === 'assets'
-        reply.header('Cache-Control', inAssets ? IMMUTABLE : 'no-cache')
+        const folder = relative(clientRoot, filePath).split(sep)[0]
+        reply.header('Cache-Control', folder === 'assets' ? IMMUTABLE : folder === 'static' ? STATIC_PICTURES : 'no-cache')
       },
     })
   }
 
   const uploadsRoot = resolve(settings.uploadsDir)
   mkdirSync(uploadsRoot, { recursive: true })
+  // "/uploads/x.svg?w=192": the drawing as a JPEG 192 px wide, for the slot that shows it.
+  const sizer = createPictureSizer(uploadsRoot)
+  app.addHook('onClose', () => sizer.close())
+  app.addHook('onRequest', async (req, reply) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith('/uploads/')) return
+    const [path = '', search = ''] = req.url.split('?', 2)
+    const width = sizedWidth(new URLSearchParams(search).get('w'))
+    if (width === undefined || !/\.svg$/i.test(path)) return
+    let relativePath: string
+    try {
+      relativePath = decodeURIComponent(path.slice('/uploads/'.length))
+    } catch {
+      return
+    }
+    const bytes = await sizer.get(relativePath, width).catch((error: unknown) => {
+      req.log.error({ err: error }, 'picture sizing failed')
+      return undefined
+    })
+    if (!bytes) return
+    return reply.header('Cache-Control', IMMUTABLE).type('image/jpeg').send(bytes)
+  })
   app.register(fastifyStatic, {
     root: uploadsRoot,
     prefix: '/uploads/',

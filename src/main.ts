@@ -9,15 +9,14 @@ import { ignoreEndedSession } from '@/app/request'
 import { setPlatform } from '@/platform'
 import { createNavigator } from '@/platform/navigation'
 import { createWebPlatform } from '@/platform/web'
-import { createSandboxCashier } from '@/platform/web/sandbox-cashier'
-import { createSandboxOAuth } from '@/platform/web/sandbox-oauth'
+import { lazySandboxCashier, lazySandboxOAuth } from '@/platform/web/sandbox-lazy'
 import App from './App.vue'
 
 const platform = createWebPlatform({
   version: APP_VERSION,
   update: { appId: APP_ID, publicKey: UPDATE_PUBLIC_KEY },
-  oauth: isSandboxBuild ? createSandboxOAuth() : undefined,
-  payment: isSandboxBuild ? createSandboxCashier({ notifyUrl: () => `${apiBaseUrl()}api/Payment/sandbox_notify` }) : undefined,
+  oauth: isSandboxBuild ? lazySandboxOAuth() : undefined,
+  payment: isSandboxBuild ? lazySandboxCashier({ notifyUrl: () => `${apiBaseUrl()}api/Payment/sandbox_notify` }) : undefined,
 })
 setPlatform(platform)
 // Every launch past the privacy page opens the home tab (under any linked page): its data need not
