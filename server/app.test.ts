@@ -177,7 +177,7 @@ describe('serving the client', () => {
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/static/img/to.jpg', 'no-cache'],
+    ['/static/img/to.jpg', 'public, max-age=86400'],
   ])('%s is cached as %s', async (url, cache) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)

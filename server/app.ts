@@ -12,6 +12,7 @@ import { str } from './lib/params'
 import { registerClientUpdates } from './lib/client-updates'
 import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
+import { createPictureSizer, sizedWidth } from './lib/sized-pictures'
 import { nowSeconds } from './lib/time'
 import { reserveUploads, sweepUploads } from './lib/uploads'
 import type { Settings } from './settings'
@@ -216,7 +217,8 @@ function registerFiles(app: FastifyInstance, settings: Settings): void {
       root: clientRoot,
       prefix: '/',
       cacheControl: false,
-      // Vite puts content-hashed names under assets/: those never change. Everything else is revalidated.
+      // Vite puts content-hashed names under assets/: those never change. The app's pictures keep a day;
+      // the page, the service worker and the manifest are revalidated.
       setHeaders(reply, filePath) {
         const folder = relative(clientRoot, filePath).split(sep)[0]
         reply.header('Cache-Control', folder === 'assets' ? IMMUTABLE : folder === 'static' ? STATIC_PICTURES : 'no-cache')

@@ -26,24 +26,24 @@ describe('home data', () => {
     const { result } = await t.call('api/Index/index')
     const byName = Object.fromEntries(result.adv1.map((ad: { ad_name: string }) => [ad.ad_name, ad]))
     expect(byName['品牌馆']).toMatchObject({ media_type: 9, ad_link: '1' })
+    const brand = await t.call('api/Goods/brandgoods', { id: byName['品牌馆'].ad_link, p: 1 }, { method: 'GET' })
+    expect(brand.data.data.length).toBeGreaterThan(0)
     expect(byName['全部分类']).toMatchObject({ media_type: 10 })
     expect(result.adv1.filter((ad: { media_type: number, ad_link: string }) => ad.media_type === 3 || (ad.media_type === 2 && !ad.ad_link))).toEqual([])
   })
 
-  test('a flash-sale goods with specifications names the combination on sale, which the goods page prices at the sale', async () => {
+  test('each flash-sale goods names the combination on sale (none: the whole goods), which the goods page prices at the sale', async () => {
     const { result } = await t.call('api/Index/index')
+    const keyed = []
     for (const goods of result.flash_sale_list as { goods_id: number, key: string, price: string }[]) {
       const info = await t.call('api/Goods/goodsInfo', { id: goods.goods_id })
-      const combinations = Object.keys(info.result.spec_goods_price).filter(k => k !== 'store_count')
-      if (!combinations.length) {
-        expect(goods.key).toBe('')
-        continue
-      }
-      expect(combinations).toContain(goods.key)
-      const itemId = info.result.spec_goods_price[goods.key].item_id
+      const itemId = goods.key ? info.result.spec_goods_price[goods.key]?.item_id : 0
+      if (goods.key) keyed.push(goods.key)
+      expect(itemId).toBeDefined()
       const sale = await t.call('api/Goods/activity', { goods_id: goods.goods_id, item_id: itemId })
       expect(sale.result.goods).toMatchObject({ activity_is_on: 1, shop_price: goods.price })
     }
+    expect(keyed.length).toBeGreaterThan(0)
   })
 
   test('recommended goods page by ten, by category and overall, until the end', async () => {

@@ -63,7 +63,7 @@ export function createPictureSizer(uploadsRoot: string): PictureSizer {
     if (memory.size > MEMORY_ENTRIES) memory.delete(memory.keys().next().value!)
   }
 
-  async function make(file: string, width: number, key: string): Promise<Buffer | undefined> {
+  async function make(file: string, width: number): Promise<Buffer | undefined> {
     const stamp = Math.floor(statSync(file).mtimeMs)
     const cached = join(cacheDir, `${relative(root, file).split(sep).join('_').replace(/\.svg$/i, '')}-${stamp}-${width}.jpg`)
     if (existsSync(cached)) return readFileSync(cached)
@@ -83,7 +83,7 @@ export function createPictureSizer(uploadsRoot: string): PictureSizer {
       if (hit) return hit
       let job = pending.get(key)
       if (!job) {
-        job = make(file, width, key).then((bytes) => {
+        job = make(file, width).then((bytes) => {
           if (bytes) remember(key, bytes)
           return bytes
         }).finally(() => pending.delete(key))
