@@ -44,9 +44,13 @@ function inlineIconFontOnly(): Plugin {
  * one after the other once the entry has run.
  */
 function preloadStartScreens(pages: string[]): Plugin {
+  let base = '/'
   return {
     name: 'preload-start-screens',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -71,7 +75,6 @@ function preloadStartScreens(pages: string[]): Plugin {
           if (chunk)
             visit(chunk.fileName)
         }
-        const base = ctx.server?.config.base ?? '/'
         const links = [
           ...[...scripts].map(file => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
           ...[...styles].map(file => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
