@@ -136,7 +136,10 @@ const CONTENT_TYPES: Record<string, string> = {
 async function keepVerifiedFiles({ manifest, files }: VerifiedClient): Promise<void> {
   if (typeof caches === 'undefined')
     return
-  const cache = await caches.open(clientCacheName(manifest.version))
+  // One installed client at a time: an older one under the same addresses must not answer for this one.
+  const mine = clientCacheName(manifest.version)
+  await Promise.all((await caches.keys()).filter(name => name.startsWith(clientCacheName('')) && name !== mine).map(name => caches.delete(name)))
+  const cache = await caches.open(mine)
   await Promise.all([...files].map(([path, bytes]) => {
     const type = CONTENT_TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream'
     return cache.put(new URL(manifest.base + path, location.origin).href, new Response(bytes, { headers: { 'Content-Type': type } }))
