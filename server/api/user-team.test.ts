@@ -61,9 +61,10 @@ describe('the team', () => {
     expect((await get('api/User/group', { p: 1, sort })).group).toEqual(plain)
   })
 
-  test('a page before the first is empty, not an error', async () => {
-    expect(await get('api/User/group', { p: 0 })).toMatchObject({ status: 1, group: [] })
-    expect(await get('api/user/getuser', { page: -1 })).toMatchObject({ status: 1, data: { data: [] } })
+  test.each([0, -1, 'abc', '1.5'])('page %j is refused with a clear message', async (page) => {
+    expect(await get('api/User/group', { p: page })).toMatchObject({ status: 0, msg: '页码有误' })
+    expect(await get('api/user/getuser', { page })).toMatchObject({ status: 0, msg: '页码有误' })
+    expect(await get('api/User/visit_log', { page })).toMatchObject({ status: 0, msg: '页码有误' })
   })
 
   test('direct referrals page by ten, and someone registering with the demo code is among them', async () => {

@@ -107,7 +107,7 @@ export default defineController('User', {
    * Without `p`: the summary of the user's team in `result`. With `p`: one page of the team below the
    * user in `group` (beside `status`), sorted by `sort` when it is one of the columns', else newest first.
    */
-  group({ db, params, requireUser, ok }) {
+  group({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
     const team = teamOf(db, user.id)
     const sales = ownSales(db, [user.id, ...team.map(m => m.id)])
@@ -121,7 +121,7 @@ export default defineController('User', {
       })
     }
     const page = int(params.p, 0)
-    if (page < 1) return ok(undefined, { group: [] })
+    if (page < 1) return fail('页码有误')
     const children = new Map<number, Member[]>()
     for (const m of team) children.set(m.first_leader, [...(children.get(m.first_leader) ?? []), m])
     const below = (id: number): Member[] => (children.get(id) ?? []).flatMap(child => [child, ...below(child.id)])
@@ -145,10 +145,10 @@ export default defineController('User', {
   },
 
   /** The user's direct referrals, newest first, ten a page (`page`, from 1). */
-  getuser({ db, params, requireUser, ok }) {
+  getuser({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const page = int(params.page, 1)
-    if (page < 1) return ok(undefined, { data: { data: [] } })
+    const page = params.page === undefined || str(params.page) === '' ? 1 : int(params.page, 0)
+    if (page < 1) return fail('页码有误')
     const rows = db.prepare(`SELECT id, nickname, mobile, head_pic, level FROM users WHERE first_leader = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE) as
       { id: number, nickname: string, mobile: string | null, head_pic: string, level: number }[]
