@@ -125,6 +125,8 @@ describe('points', () => {
     // "已完成" holds more than a page: it pages on.
     await phone.tap('已完成')
     await expect.poll(() => activeCards(phone).count()).toBe(10)
+    // The swiper comes to rest on the tapped panel.
+    await expect.poll(async () => Math.round((await visible(phone, '[data-test="order-panel"][data-active="true"]').first().boundingBox())?.x ?? -1)).toBe(0)
     await settle(phone)
     await phone.shot('exchange-done')
     expect(phone.errors).toEqual([])
@@ -134,6 +136,9 @@ describe('points', () => {
     const phone = await app.openPhone()
     await phone.logIn()
     const goods = await pointsGoods()
+    // An unpaid exchange order, so "待付款" has a card to look at.
+    const created = await app.sandbox.get<number>('Cart/cart3', { token: await phone.token(), action: 'buy_now', goods_id: goods.goods_id, goods_num: 1, item_id: '', address_id: '', coupon_id: '', user_note: '看看', c: 'submit_order' })
+    expect(created.status).toBe(1)
     const screens: [string, string, string][] = [
       ['mall', '/pages/tabbar/integral', '[data-test="points"]'],
       ['log', '/pages/integral-store/my_integral', '[data-test="log-row"]'],
