@@ -17,11 +17,11 @@ const DAY = 86400
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
 
 /** A rounded tile with a soft circle and a label, for life categories and featured columns. */
-function tileSvg(width: number, height: number, title: string, line: string, color: string): string {
+function tileSvg(width: number, height: number, title: string, line: string, color: string, rounded = true): string {
   const size = Math.round(Math.min(width, height) * 0.2)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${color}" stop-opacity=".85"/><stop offset="1" stop-color="${color}"/></linearGradient></defs>
-<rect width="${width}" height="${height}" rx="${Math.round(size * 0.6)}" fill="url(#g)"/>
+<rect width="${width}" height="${height}" rx="${rounded ? Math.round(size * 0.6) : 0}" fill="url(#g)"/>
 <circle cx="${width * 0.78}" cy="${height * 0.22}" r="${Math.min(width, height) * 0.32}" fill="#fff" opacity=".16"/>
 <text x="${width / 2}" y="${height * 0.52}" text-anchor="middle" font-family="sans-serif" font-size="${size}" font-weight="700" fill="#fff">${escapeXml(title)}</text>
 ${line ? `<text x="${width / 2}" y="${height * 0.52 + size * 1.2}" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(size * 0.55)}" fill="#fff" opacity=".9">${escapeXml(line)}</text>` : ''}
@@ -118,11 +118,11 @@ export function seed(db: Database, ctx: SeedContext): void {
   })
 
   const insertAd = db.prepare('INSERT INTO ads (position, ad_name, ad_code, media_type, ad_link, sort_order) VALUES (?, ?, ?, ?, ?, ?)')
-  insertAd.run('life_banner', '新鲜水果', picture('life-banner-1.svg', tileSvg(750, 320, '生活好物', '新鲜水果 产地直发', '#2e9e78')), 2, String(findCategory(db, '苹果', 3)), 1)
-  insertAd.run('life_banner', '限时抢购', picture('life-banner-2.svg', tileSvg(750, 320, '整点秒杀', '居家好物 低至五折', '#e4393c')), 5, '', 2)
-  insertAd.run('life_banner', '领券中心', picture('life-banner-3.svg', tileSvg(750, 320, '生活券包', '满 100 减 10', '#f7971e')), 6, '', 3)
-  insertAd.run('flash_banner', '限时抢购', picture('flash-banner-1.svg', tileSvg(750, 300, '限时抢购', '每日整点 好价开抢', '#c1000a')), 3, '', 1)
-  insertAd.run('flash_banner', '秒杀预告', picture('flash-banner-2.svg', tileSvg(750, 300, '明日预告', '设置提醒 开抢不错过', '#ff6034')), 3, '', 2)
+  insertAd.run('life_banner', '新鲜水果', picture('life-banner-1.svg', tileSvg(750, 320, '生活好物', '新鲜水果 产地直发', '#2e9e78', false)), 2, String(findCategory(db, '苹果', 3)), 1)
+  insertAd.run('life_banner', '限时抢购', picture('life-banner-2.svg', tileSvg(750, 320, '整点秒杀', '居家好物 低至五折', '#e4393c', false)), 5, '', 2)
+  insertAd.run('life_banner', '领券中心', picture('life-banner-3.svg', tileSvg(750, 320, '生活券包', '满 100 减 10', '#f7971e', false)), 6, '', 3)
+  insertAd.run('flash_banner', '限时抢购', picture('flash-banner-1.svg', tileSvg(750, 300, '限时抢购', '每日整点 好价开抢', '#c1000a', false)), 3, '', 1)
+  insertAd.run('flash_banner', '秒杀预告', picture('flash-banner-2.svg', tileSvg(750, 300, '明日预告', '设置提醒 开抢不错过', '#ff6034', false)), 3, '', 2)
 
   // The day's other flash-sale slots: one ended this morning, one after the running one.
   const insertSale = db.prepare('INSERT INTO flash_sales (title, start_time, end_time) VALUES (?, ?, ?)')
