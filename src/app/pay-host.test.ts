@@ -125,6 +125,22 @@ describe('pay host, orders member', () => {
     expect(app.top().query).toEqual({ title: '2', txt: '支付失败' })
   })
 
+  it('a screen reader hears each key by its digit and how many digits are in, never which', async () => {
+    const { wrapper, tap } = await host()
+    await tap('.pay-chooser__row[data-choice="3"]')
+    const keys = wrapper.findAll('button.pay-pwd__key')
+    expect(keys.map(key => key.attributes('aria-label') ?? key.text())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '删除'])
+    const boxes = wrapper.find('[data-test="pay-pwd-boxes"]')
+    expect(boxes.attributes()).toMatchObject({ 'role': 'status', 'aria-live': 'polite' })
+    expect(wrapper.find('.pay-pwd__spoken').text()).toBe('已输入0位')
+    await tap('.pay-pwd__key[data-key="4"]')
+    await tap('.pay-pwd__key[data-key="2"]')
+    expect(wrapper.find('.pay-pwd__spoken').text()).toBe('已输入2位')
+    expect(wrapper.findAll('.pay-pwd__box').map(box => box.attributes('aria-hidden'))).toEqual(Array(6).fill('true'))
+    await tap('[data-test="pay-pwd-del"]')
+    expect(wrapper.find('.pay-pwd__spoken').text()).toBe('已输入1位')
+  })
+
   it('without a pay password the keypad never opens and the pay-password form follows', async () => {
     const { app, tap, shown } = await host()
     app.backend.on('api/Order/ifpaypws', { status: 0, msg: '您还未设置支付密码，' })

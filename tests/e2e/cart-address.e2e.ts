@@ -32,7 +32,7 @@ async function chooseFirstValues(phone: Phone, opener: string) {
   await sheet.waitFor()
   await settle(phone)
   for (const row of await sheet.locator('.spec-sheet__chips').all()) await row.locator('[data-test="spec-chip"]').first().tap()
-  await sheet.locator('.van-popup__close-icon').tap()
+  await sheet.locator('[data-test="sheet-close"]').tap()
   await settle(phone)
 }
 
