@@ -92,7 +92,7 @@ async function freePort(): Promise<number> {
   })
 }
 
-interface Shopper { id: number, token: string }
+interface Shopper { id: number, token: string, card?: number }
 interface Start { balances: Map<string, number>, ledgerTop: number }
 
 const balanceKey = (userId: number, account: string) => `${userId}:${account}`
@@ -143,6 +143,15 @@ function checkIntegrity(db: Database, users: Shopper[], start: Start): void {
       (SELECT COALESCE(SUM(refund_deposit_cents), 0) FROM return_goods WHERE status = 3 AND user_id IN (${ids})) AS refunded,
       (SELECT COALESCE(SUM(change_cents), 0) FROM balance_log WHERE note = '售后退款' AND user_id IN (${ids})) AS credited`).get() as { refunded: number, credited: number }
   expect(credited).toBe(refunded)
+
+  // A withdrawal is one ledger row of its amount.
+  const hasWithdrawals = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'withdrawals'").get()
+  if (hasWithdrawals) {
+    const { requested, debited } = db.prepare(`SELECT
+        (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id IN (${ids})) AS requested,
+        (SELECT COALESCE(-SUM(change_cents), 0) FROM balance_log WHERE note LIKE '提现至%' AND user_id IN (${ids})) AS debited`).get() as { requested: number, debited: number }
+    expect(debited).toBe(requested)
+  }
 }
 
 describe('the sandbox killed during a burst of money moves', () => {
@@ -169,9 +178,18 @@ describe('the sandbox killed during a burst of money moves', () => {
     buyable = db.prepare(`SELECT s.goods_id, s.item_id FROM spec_goods_price s JOIN goods g ON g.goods_id = s.goods_id
       WHERE g.is_on_sale = 1 AND g.exchange_integral = 0 AND s.store_count >= 40 ORDER BY s.item_id LIMIT 4`).all() as { goods_id: number, item_id: number }[]
     expect(buyable.length).toBeGreaterThan(0)
-    // Withdrawals are part of the burst once the sandbox offers them.
+    // Withdrawals are part of the burst once the sandbox offers them, each user to a card of their own.
     const probe = await sandbox.call('User/withdrawals', users[0]!.token)
     withdrawals = !String(probe.msg ?? '').startsWith('接口不存在')
+    if (withdrawals) {
+      const bank = db.prepare('SELECT id FROM banks ORDER BY id LIMIT 1').get() as { id: number }
+      for (const user of users) {
+        user.card = Number(db.prepare(`INSERT INTO bank_cards (user_id, bank_id, realname, mobile, card_last4, card_fingerprint, created_at)
+          VALUES (?, ?, '张三', '13900001111', '1234', ?, ?)`).run(user.id, bank.id, `crash-${user.id}`, now).lastInsertRowid)
+      }
+      const first = await sandbox.call('User/withdrawals', users[0]!.token, { money: '10.00', bank_id: users[0]!.card!, paypwd: PAY_PASSWORD })
+      expect(first, `a withdrawal before the bursts: ${first.msg}`).toMatchObject({ status: 1 })
+    }
   }, 90_000)
 
   afterAll(async () => {
@@ -223,14 +241,14 @@ describe('the sandbox killed during a burst of money moves', () => {
     // read (which makes the simulated shop refund earlier requests), withdrawals where there are any.
     const burst: Promise<unknown>[] = []
     for (const user of users) {
+      if (withdrawals) {
+        for (let i = 0; i < 2; i++)
+          burst.push(sandbox.call('User/withdrawals', user.token, { money: '10.00', bank_id: user.card!, paypwd: PAY_PASSWORD }))
+      }
       for (const id of toPay.get(user)!) burst.push(pay(user, id, 1), pay(user, id, 2))
       for (const rec of lines.get(user)!)
         burst.push(sandbox.call('Order/return_goods', user.token, { rec_id: rec, reason: '质量问题', refund_type: 1, describe: '压力测试', goods_num: 1 }))
       for (let i = 0; i < 4; i++) burst.push(sandbox.call('Order/return_goods_list', user.token, { p: 1 }), sandbox.call('Order/order_list', user.token, { p: 1 }))
-      if (withdrawals) {
-        for (let i = 0; i < 3; i++)
-          burst.push(sandbox.call('User/withdrawals', user.token, { money: '10.00', paypwd: PAY_PASSWORD }))
-      }
     }
     const settled = Promise.allSettled(burst)
     // Cut at a different moment each round: early, in the middle, late.
@@ -255,4 +273,19 @@ describe('the sandbox killed during a burst of money moves', () => {
     await sandbox.call('Order/order_list', users[0]!.token, { p: 1 })
     checkIntegrity(db, users, start)
   }, 120_000)
+
+  test('the bursts moved money every way they could', () => {
+    const ids = users.map(user => user.id).join(',')
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    const moved = {
+      payments: count(`SELECT COUNT(*) AS n FROM order_payments WHERE user_id IN (${ids})`),
+      refundRequests: count(`SELECT COUNT(*) AS n FROM return_goods WHERE user_id IN (${ids})`),
+      refunded: count(`SELECT COUNT(*) AS n FROM return_goods WHERE status = 3 AND user_id IN (${ids})`),
+      withdrawals: withdrawals ? count(`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id IN (${ids})`) : 0,
+    }
+    console.log(`after ${ROUNDS} rounds: ${JSON.stringify(moved)}`)
+    expect(moved.payments).toBeGreaterThan(0)
+    expect(moved.refundRequests).toBeGreaterThan(0)
+    if (withdrawals) expect(moved.withdrawals).toBeGreaterThan(0)
+  })
 })
