@@ -1,3 +1,4 @@
+import type { Directive } from 'vue'
 import { Popup } from 'vant'
 
 /**
@@ -8,3 +9,17 @@ import { Popup } from 'vant'
  */
 const props = Popup.props as unknown as Record<string, unknown>
 props.overlayProps = { type: Object, default: () => ({ 'aria-label': '关闭' }) }
+
+/**
+ * Vant's picker columns are lists whose items say they are buttons, which leaves a screen reader
+ * a list without items. On a `van-picker`, `v-picker-options` takes the list role off each column,
+ * so its options read as the buttons they are.
+ */
+export const vPickerOptions: Directive<HTMLElement> = {
+  mounted: plainColumns,
+  updated: plainColumns,
+}
+
+function plainColumns(el: HTMLElement): void {
+  el.querySelectorAll('.van-picker-column__wrapper').forEach(column => column.setAttribute('role', 'none'))
+}
