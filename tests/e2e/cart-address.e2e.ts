@@ -18,11 +18,11 @@ async function shownTotal(phone: Phone): Promise<string> {
   let cents = 0
   for (const row of rows) {
     if (await row.locator('[data-test="row-mark"]').getAttribute('aria-pressed') !== 'true') continue
-    const price = Number((await row.locator('.cart-row__price').innerText()).replace('￥', ''))
+    const price = Number((await row.locator('.cart-row__price').innerText()).replace(/^[¥￥]/, ''))
     const num = Number(await row.locator('[data-test="row-input"]').inputValue())
     cents += Math.round(price * 100) * num
   }
-  return `￥${(cents / 100).toFixed(2)}`
+  return `¥${(cents / 100).toFixed(2)}`
 }
 
 /** Opens the specification sheet, takes the first value of each specification and closes the sheet. */
