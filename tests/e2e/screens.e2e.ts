@@ -82,6 +82,20 @@ describe('screens in a real browser', () => {
     const sheetBox = (await sheet.boundingBox())!
     expect(picture.y).toBeGreaterThanOrEqual(sheetBox.y)
     await phone.shot('spec-sheet')
+
+    // The add-to-cart toast says so on one line.
+    for (const row of await sheet.locator('.spec-sheet__chips').all())
+      await row.locator('[data-test="spec-chip"]').first().tap()
+    await sheet.locator('[data-test="sheet-cart"]').tap()
+    const toast = phone.page.locator('.van-toast__text').filter({ hasText: '加入购物车成功' }).first()
+    await toast.waitFor()
+    const lines = await toast.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].map(rect => Math.round(rect.top))).size
+    })
+    expect(lines).toBe(1)
+    await phone.shot('add-to-cart-toast')
     expect(phone.errors).toEqual([])
   })
 })
