@@ -40,6 +40,28 @@ describe('screens in a real browser', () => {
     expect(phone.errors).toEqual([])
   })
 
+  test('a 100-letter refund description wraps inside its card in the negotiation history', async () => {
+    const phone = await app.openPhone()
+    await phone.logIn()
+    const token = await phone.token()
+    const orders = await app.sandbox.post<{ lists: { goods_list: { rec_id: number, return_status: number }[] }[] }>('Order/order_list', { type: 'WAITCCOMMENT', status: 3, p: 1 }, token)
+    const line = orders.result?.lists.flatMap(order => order.goods_list).find(goods => goods.return_status === -1)
+    expect(line).toBeTruthy()
+    const form = await app.sandbox.post<{ note: string[] }>('Order/return_goods', { rec_id: line!.rec_id }, token)
+    const applied = await app.sandbox.post<{ id: number }>('Order/return_goods', {
+      rec_id: line!.rec_id, refund_type: 0, reason: form.result!.note[0]!, describe: 'R'.repeat(100), goods_num: 1,
+    }, token)
+    expect(applied.status).toBe(1)
+
+    await phone.start(`/pages/order/negotiation_history?id=${applied.result!.id}`)
+    const entry = phone.byTest('history-entry')
+    await entry.waitFor()
+    await phone.see('R'.repeat(100), { exact: false })
+    expect(await entry.evaluate(el => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true)
+    await phone.shot('long-refund-description')
+    expect(phone.errors).toEqual([])
+  })
+
   test('the result pages do not scroll with nothing below', async () => {
     const phone = await app.openPhone()
     for (const route of ['/pages/success?type=1&txt=支付成功&title=1', '/pages/fail?title=2&txt=支付失败']) {
