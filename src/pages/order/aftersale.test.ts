@@ -90,7 +90,7 @@ describe('after-sales list', () => {
 describe('after-sales application', () => {
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:${i}`, file: new Blob(['x']), name: `p${i}.png` }))
 
-  async function open(refund: { refund_money?: string } = { refund_money: '188.10' }) {
+  async function open(refund: Record<string, unknown> = { refund_money: '188.10' }) {
     const app = await mountApp({ token: 't' })
     app.backend.on('api/Order/return_goods', req => req.method === 'GET'
       ? { status: 1, result: { order_goods: { goods_name: '维智手机', goods_num: 2, spec_key_name: '颜色:黑', member_goods_price: '99.00' }, note: ['质量问题', '不想要了'], order: { total_amount: '298.00' }, ...refund } }
@@ -114,6 +114,7 @@ describe('after-sales application', () => {
   it.each([
     { when: 'the product\'s share of the order', refund: { refund_money: '188.10' }, shown: '188.10' },
     { when: 'the order\'s amount from a service that does not say', refund: {}, shown: '298.00' },
+    { when: 'the order\'s amount when the share is malformed', refund: { refund_money: { yuan: 1 } }, shown: '298.00' },
   ])('"最多可退" shows $when', async ({ refund, shown }) => {
     const app = await open(refund)
     expect(app.text()).toContain(`退款金额（最多可退¥${shown}）`)
