@@ -221,4 +221,21 @@ describe('bank cards', () => {
     expect(cards(id)).toBe(0)
     expect(await add(token)).toMatchObject({ status: 1 })
   })
+
+  test('the server\'s log carries neither the card number nor the ID, whatever the outcome', async () => {
+    const lines: string[] = []
+    const logged = await createTestApp({ realSeeds: true, logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } } })
+    try {
+      const token = logged.login(logged.createUser())
+      await logged.call('api/User/add_bankcard', { token, ...VALID })
+      await logged.call('api/User/add_bankcard', { token, ...VALID })
+      await logged.call('api/User/add_bankcard', { token, ...VALID, bank_card: '6214831234567890' })
+      await logged.call('api/User/bankcard_list', { token, ...VALID }, { method: 'GET' })
+    }
+    finally {
+      await logged.close()
+    }
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.join('\n')).not.toMatch(/6214831234567896|6214831234567890|11010519491231002X/)
+  })
 })
