@@ -79,6 +79,23 @@ describe('the app update', () => {
     await phone.byTest('version').tap()
     await phone.see('当前已是最新版本')
     await phone.shot('updated-settings')
-    expect(phone.errors).toEqual([])
+
+    // The verified files were kept for the service worker to answer with; once the installed client's
+    // own worker is ready it starts offline too.
+    const kept = await phone.page.evaluate(async () => {
+      const names = await caches.keys()
+      const cache = names.includes('zorvik-client-1.0.1') ? await caches.open('zorvik-client-1.0.1') : undefined
+      return { names, files: cache ? (await cache.keys()).map(r => new URL(r.url).pathname) : [] }
+    })
+    expect(kept.names.filter(name => name.startsWith('zorvik-client-'))).toEqual(['zorvik-client-1.0.1'])
+    expect(kept.files).toContain('/update/index.html')
+    await expect.poll(() => phone.page.evaluate(() => !!navigator.serviceWorker?.controller)).toBe(true)
+    await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await phone.context.setOffline(true)
+    await phone.page.reload()
+    await phone.page.goto(`${app.sandbox.url}/update/index.html#/pages/set/set`)
+    await expect.poll(() => phone.textOf('[data-test="version"]')).toContain(`v${NEXT}`)
+    await phone.context.setOffline(false)
+    expect(phone.errors.filter(error => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([])
   })
 })
