@@ -1,4 +1,4 @@
-import { defineController } from '../lib/controller'
+import { defineController, MSG } from '../lib/controller'
 import { int, intList } from '../lib/params'
 import { yuan } from '../lib/money'
 
@@ -54,7 +54,9 @@ export default defineController('Activity', {
   },
 
   /** Takes the listed coupons (`ids`, or the coupon centre's single `coupon_id`); each at most once per user, and only while on offer. */
-  getCoupon({ db, params, requireUser, now, ok, fail }) {
+  getCoupon({ db, params, token, requireUser, now, ok, fail }) {
+    // Logged out is not an ended session: -5 would make the app wipe its storage, consent included.
+    if (!token) return fail(MSG.loginFirst)
     const user = requireUser()
     const ids = [...new Set(intList(params.ids ?? params.coupon_id ?? params.id))].slice(0, 50)
     if (ids.length === 0) return fail('请选择优惠券')

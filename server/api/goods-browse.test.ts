@@ -147,7 +147,7 @@ describe('search', () => {
     const out = await t.call('api/Goods/ajaxSearch', { token: '' }, { method: 'GET' })
     expect(out.result.hot_keywords.length).toBeGreaterThan(5)
     expect(out.result.search).toEqual([])
-    for (const path of ['api/Goods/del_search', 'api/Goods/del_a_search', 'api/User/coupon']) {
+    for (const path of ['api/Goods/del_search', 'api/Goods/del_a_search', 'api/User/coupon', 'api/goods/add_push', 'api/Activity/getCoupon']) {
       const reply = await t.call(path, { token: '', id: 1 })
       expect(reply.status).toBe(0)
       expect(reply.msg).toBeTruthy()

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { defineController } from '../lib/controller'
+import { defineController, MSG } from '../lib/controller'
 import type { UserRow } from '../lib/sessions'
 import { yuan } from '../lib/money'
 import { int, str } from '../lib/params'
@@ -13,7 +13,6 @@ const HISTORY_LIMIT = 20
 const KEYWORD_MAX = 50
 const SUGGESTION_LIMIT = 10
 const NO_CATEGORY = '分类不存在'
-const NEED_LOGIN = '请先登录'
 
 const GOODS_ORDER = 'g.sort_order, g.goods_id'
 
@@ -181,14 +180,14 @@ export default defineController('Goods', {
 
   /** Deletes the user's whole history. */
   del_search({ db, user, ok, fail }) {
-    if (!user) return fail(NEED_LOGIN)
+    if (!user) return fail(MSG.loginFirst)
     db.prepare('DELETE FROM search_history WHERE user_id = ?').run(user.id)
     return ok(undefined, { msg: '删除成功' })
   },
 
   /** Deletes one record of the user's own history. */
   del_a_search({ db, params, user, ok, fail }) {
-    if (!user) return fail(NEED_LOGIN)
+    if (!user) return fail(MSG.loginFirst)
     const removed = db.prepare('DELETE FROM search_history WHERE id = ? AND user_id = ?').run(int(params.id), user.id)
     if (removed.changes === 0) return fail('该搜索记录不存在')
     return ok(undefined, { msg: '删除成功' })

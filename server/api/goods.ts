@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { defineController } from '../lib/controller'
+import { defineController, MSG } from '../lib/controller'
 import { recordVisit } from '../lib/footprints'
 import { yuan } from '../lib/money'
 import { int } from '../lib/params'
@@ -173,7 +173,9 @@ export default defineController('Goods', {
   },
 
   /** A reminder for a sale that has not begun: only for a start time the sandbox itself has. */
-  add_push({ db, params, requireUser, ok, fail, now }) {
+  add_push({ db, params, token, requireUser, ok, fail, now }) {
+    // Logged out is not an ended session: -5 would make the app wipe its storage, consent included.
+    if (!token) return fail(MSG.loginFirst)
     const user = requireUser()
     const goodsId = int(params.goods_id)
     const pushTime = int(params.push_time)

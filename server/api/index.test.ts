@@ -77,7 +77,7 @@ describe('new-user coupons', () => {
     expect(offer.result[0]).toMatchObject({ money: '5.00', cid: '全场通用', condition: '0.00', send_end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
     const ids = offer.result.map((c: { id: number }) => c.id)
 
-    expect((await t.call('api/Activity/getCoupon', { ids }, { as: 'json' })).status).toBe(-5)
+    expect((await t.call('api/Activity/getCoupon', { ids }, { as: 'json' })).status).toBe(0)
     expect(await t.call('api/Activity/getCoupon', { token, ids }, { as: 'json', token })).toMatchObject({ status: 1, msg: '领取成功' })
     expect(await t.call('api/Activity/getCoupon', { token, ids }, { as: 'json', token })).toMatchObject({ status: 0 })
     expect((await t.call('api/Activity/coupon_list', { atype: 3 }, { method: 'GET', token })).result).toEqual([])

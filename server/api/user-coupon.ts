@@ -1,4 +1,4 @@
-import { defineController } from '../lib/controller'
+import { defineController, MSG } from '../lib/controller'
 import { yuan } from '../lib/money'
 import { int } from '../lib/params'
 
@@ -12,7 +12,7 @@ export const COUPON_SHOWN = { usable: 1, expired: -1, used: 2 } as const
 export default defineController('User', {
   /** One page of the user's coupons; `id` is the user's coupon, the value checkout takes as `coupon_id`. */
   coupon({ db, params, user, now, ok, fail }) {
-    if (!user) return fail('请先登录')
+    if (!user) return fail(MSG.loginFirst)
     const page = Math.max(1, int(params.p, 1))
     const rows = db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.use_start_time, c.use_end_time,
         CASE WHEN uc.status = 1 THEN ${COUPON_SHOWN.used} WHEN c.use_end_time < @now THEN ${COUPON_SHOWN.expired} ELSE ${COUPON_SHOWN.usable} END AS shown

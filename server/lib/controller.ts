@@ -18,6 +18,8 @@ export class ApiError extends Error {
 export const MSG = {
   ok: '操作成功',
   notLoggedIn: '登录已过期，请重新登录',
+  /** An action that needs a user, asked without any token: status 0, never -5. */
+  loginFirst: '请先登录',
   serverError: '服务器开小差了，请稍后再试',
   badRequest: '请求格式有误',
   tooLarge: '上传的内容太大了',
