@@ -10,12 +10,24 @@ const settle = (phone: Phone, ms = 400) => phone.page.waitForTimeout(ms)
 const visible = (phone: Phone, selector: string) => phone.page.locator(selector).filter({ visible: true })
 const activeCards = (phone: Phone) => visible(phone, '[data-test="order-panel"][data-active="true"] [data-test="order-card"]')
 
-/** The cheapest food goods of the points mall, as the mall lists it. */
-async function pointsGoods(): Promise<{ goods_id: number, goods_name: string }> {
+/** The food goods of the points mall, fewest points first. */
+async function foodPointsGoods(): Promise<{ goods_id: number, goods_name: string }[]> {
   const mall = await app.sandbox.get<{ goods_category: { id: number, mobile_name: string }[] }>('Goods/integralMall')
   const food = mall.result!.goods_category.find(c => c.mobile_name === '食品')!
   const list = await app.sandbox.get<{ goods_list: { goods_id: number, goods_name: string, exchange_integral: number }[] }>('Goods/integralMall', { cat_id: food.id })
-  return [...list.result!.goods_list].sort((a, b) => a.exchange_integral - b.exchange_integral)[0]!
+  return [...list.result!.goods_list].sort((a, b) => a.exchange_integral - b.exchange_integral)
+}
+
+const pointsGoods = async () => (await foodPointsGoods())[0]!
+
+/** Two of a points goods for which the demo account is offered at least two coupons, and those coupons. */
+async function goodsWithTwoCoupons(token: string) {
+  for (const goods of await foodPointsGoods()) {
+    const offer = await app.sandbox.get<{ userCartCouponList: { id: number, name: string }[] }>('Cart/buyIntegralGoods', { token, goods_id: goods.goods_id, goods_num: 2, item_id: '', action: 'buy_now' })
+    if (offer.status === 1 && offer.result!.userCartCouponList.length >= 2)
+      return { goods, coupons: offer.result!.userCartCouponList }
+  }
+  throw new Error('no points goods is offered two coupons')
 }
 
 describe('points', () => {
@@ -72,13 +84,26 @@ describe('points', () => {
     await phone.shot('points-log')
 
     // A points checkout by route, paid from the wallet.
-    const goods = await pointsGoods()
-    await phone.start(`/pages/order/integral_order?goodsId=${goods.goods_id}&specId=&num=1`)
+    const { goods, coupons } = await goodsWithTwoCoupons(await phone.token())
+    await phone.start(`/pages/order/integral_order?goodsId=${goods.goods_id}&specId=&num=2`)
     await phone.byTest('order-row').waitFor()
-    await phone.see('购买商品(1)')
+    await phone.see('购买商品(2)')
     await expect.poll(() => phone.textOf('[data-test="payable"]')).toMatch(/^¥\d+\.\d\d$/)
     await settle(phone)
     await phone.shot('points-checkout')
+
+    // The second-best coupon, chosen on the coupon page, comes back through storage and reprices the order.
+    const [best, second] = coupons
+    expect(await phone.textOf('[data-test="coupon-row"]')).toContain(best!.name)
+    await phone.byTest('coupon-row').tap()
+    await expect.poll(() => phone.route()).toBe('/pages/activity-center/center-coupon')
+    const repriced = phone.page.waitForRequest(req => /api\/Cart\/cart3/i.test(req.url()) && req.url().includes(`coupon_id=${second!.id}`))
+    await visible(phone, '.coupons__item, [data-test="coupon"]').filter({ hasText: second!.name }).first().getByText('去使用', { exact: true }).tap()
+    await expect.poll(() => phone.route()).toBe('/pages/order/integral_order')
+    await repriced
+    await expect.poll(() => phone.textOf('[data-test="coupon-row"]')).toContain(second!.name)
+    await settle(phone)
+    await phone.shot('points-checkout-other-coupon')
     await phone.tap('去支付')
     await phone.see('选择支付方式')
     await settle(phone)

@@ -35,15 +35,24 @@ export function seed(db: Database, { now, settings }: SeedContext): void {
       AND g.goods_id NOT IN (SELECT goods_id FROM flash_sale_goods) AND g.is_on_sale = 1 ORDER BY g.goods_id`).all(catId) as
     { goods_id: number; goods_name: string; original_img: string; shop_price_cents: number; exchange_integral: number }[]
 
-  // Points goods: the food tab gets more than a page of them at small points; the books tab none.
+  // Points goods: the food tab gets a dozen goods of its own at small points (more than a page with the
+  // catalogue's own), so no goods another screen relies on changes; the books tab has none.
   const food = category('食品')
   const books = category('图书')
   if (books) db.prepare(`UPDATE goods SET exchange_integral = 0 WHERE cat_id IN
     (SELECT l.id FROM categories l JOIN categories m ON m.id = l.parent_id WHERE m.parent_id = ?)`).run(books)
   if (food) {
-    const setPoints = db.prepare('UPDATE goods SET exchange_integral = ? WHERE goods_id = ?')
-    goodsUnder(food).slice(0, 14).forEach((g, i) => {
-      if (!g.exchange_integral) setPoints.run(Math.min(30 + (i % 6) * 20, Math.floor(g.shop_price_cents / 2)), g.goods_id)
+    const models = goodsUnder(food).filter(g => !g.exchange_integral).slice(0, 12)
+    const leafOf = db.prepare('SELECT cat_id FROM goods WHERE goods_id = ?')
+    const insertGoods = db.prepare(`INSERT INTO goods (cat_id, goods_sn, goods_name, goods_remark, keywords, shop_price_cents,
+        market_price_cents, exchange_integral, original_img, goods_content, store_count, sales_sum, is_on_sale, sort_order, created_at)
+      VALUES (?, ?, ?, '积分兑换专享', '积分,兑换', ?, ?, ?, ?, ?, 300, ?, 1, 60, ?)`)
+    models.forEach((model, i) => {
+      const name = `${model.goods_name}（积分兑换装）`
+      const price = Math.max(990, Math.round(model.shop_price_cents * 0.9 / 10) * 10)
+      insertGoods.run((leafOf.get(model.goods_id) as { cat_id: number }).cat_id, `ZVJF${String(i + 1).padStart(4, '0')}`, name,
+        price, Math.round(price * 1.4 / 100) * 100, 30 + (i % 6) * 20, model.original_img,
+        `<p>${name}，积分可抵部分货款。</p><p><img src="${model.original_img}" alt=""></p>`, 20 + i * 7, now - (i + 1) * 3600)
     })
   }
 
