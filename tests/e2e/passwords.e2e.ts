@@ -55,8 +55,10 @@ describe('password management', () => {
     await phone.tap('我的钱包')
     await keypad(phone, '123456')
     await phone.see('支付密码错误，还可尝试4次')
+    // A wrong password empties the boxes and keeps the keypad open for the next try.
+    await phone.see('请输入支付密码')
+    await expect.poll(() => phone.page.locator('.pay-pwd__box').filter({ hasText: '●' }).count()).toBe(0)
     await phone.page.waitForTimeout(1300) // the toast goes
-    await phone.tap('我的钱包')
     await keypad(phone, '246813')
     await expect.poll(() => phone.route()).toBe('/pages/success')
     await phone.see('支付成功')
