@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { isPassword, isPhoneNumber, SMS_SCENES } from '../../src/contract/account'
-import { limitedCheck, LOGIN_CLIENT, LOGIN_NUMBER, minutesOf } from '../lib/attempts'
+import { ATTEMPTS_BUSY_MSG, limitedCheck, LOGIN_CLIENT, LOGIN_NUMBER, minutesOf } from '../lib/attempts'
 import { ApiError, defineController } from '../lib/controller'
 import { int, str } from '../lib/params'
 import { hashSecret, verifySecret } from '../lib/passwords'
@@ -79,6 +79,7 @@ export default defineController('User', {
       const stored = user?.password_hash ?? await unknownUserHash()
       return await verifySecret(password, stored) && user !== undefined
     })
+    if (outcome.refused && outcome.busy) return fail(ATTEMPTS_BUSY_MSG)
     if (outcome.refused || outcome.locked) return fail(loginLocked(outcome.waitSeconds))
     if (!outcome.ok || !user) return fail('账号或密码错误')
     db.prepare('UPDATE users SET push_id = ?, last_login = ? WHERE id = ?').run(str(params.push_id), now(), user.id)

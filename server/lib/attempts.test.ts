@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../testing'
-import { limitedCheck, type AttemptRule } from './attempts'
+import { ATTEMPTS_BUSY_MSG, limitedCheck, type AttemptRule } from './attempts'
 import { setClock } from './time'
 
 // Every hash check is counted: a limit holds only when the checks beyond it never happen.
@@ -32,6 +32,7 @@ afterEach(async () => {
 })
 
 const MOBILE = '13912340000'
+const BUSY = ATTEMPTS_BUSY_MSG
 
 function payer() {
   const id = t.createUser({ mobile: MOBILE, password: 'right1', pay_password: '654321', user_money_cents: 10000 })
@@ -66,10 +67,20 @@ describe.each(cases)('$what under a parallel burst', ({ wrong, right, send, lock
     const replies = await Promise.all([...Array.from({ length: 49 }, () => send(p, wrong)), send(p, right)])
     expect(checks.count).toBeLessThanOrEqual(5)
     expect(replies.filter(r => r.status === 1)).toEqual([])
-    expect(replies.at(-1)!.msg).toMatch(locked)
+    // Refused unchecked: either the burst's checks still held the limit, or their lock had begun.
+    expect(replies.at(-1)!.msg).toMatch(new RegExp(`${locked.source}|^${BUSY}$`))
     // The lock stands for the right secret too, and nothing was paid.
     expect((await send(p, right)).msg).toMatch(locked)
     expect(wallet(p.id)).toBe(10000)
+  })
+
+  test('20 right ones at once: those beyond the limit are asked to wait, nobody is told of a lock, and none follows', async () => {
+    const p = payer()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => send(p, right)))
+    expect(checks.count).toBeLessThanOrEqual(5)
+    expect(replies.map(r => r.msg).filter(msg => locked.test(msg))).toEqual([])
+    expect(replies.filter(r => r.msg === BUSY)).toHaveLength(20 - checks.count)
+    expect((await send(p, right)).msg).not.toMatch(locked)
   })
 
   test('one by one the same limit: the fifth wrong one locks, and the right one waits for the lock to end', async () => {

@@ -74,11 +74,16 @@ function nextLock(rule: AttemptRule, row: Row, now: number): number {
   return Math.min(rule.lockSeconds * 2 ** doublings, Math.max(rule.maxLockSeconds ?? rule.lockSeconds, rule.lockSeconds))
 }
 
+/** The answer to an attempt refused only because the limit is taken by attempts still being checked. */
+export const ATTEMPTS_BUSY_MSG = '操作太频繁，请稍后再试'
+
 export interface Refusal {
   refused: true
   ok: false
   /** Seconds until an attempt may be made again (at least 1). */
   waitSeconds: number
+  /** Nothing is locked: the limit is taken by attempts still being checked, so the answer is "try again shortly". */
+  busy: boolean
 }
 
 export interface Settled {
@@ -94,20 +99,26 @@ export interface Settled {
 export type Outcome = Refusal | Settled
 
 /** The wait in force for any of the counters, or 0; also counts attempts being checked. */
-function refusalWait(db: Database, counters: readonly Counter[], now: number): number {
+function refusalWait(db: Database, counters: readonly Counter[], now: number): { wait: number, busy: boolean } {
   let wait = 0
+  let locked = false
   for (const counter of counters) {
     const [rule] = counter
     const row = read(db, counter)
-    if (row.locked_until > now) wait = Math.max(wait, row.locked_until - now)
-    else if (failuresNow(rule, row, now) + (flights(db).get(idOf(counter)) ?? 0) >= rule.limit) wait = Math.max(wait, nextLock(rule, row, now))
+    if (row.locked_until > now) {
+      wait = Math.max(wait, row.locked_until - now)
+      locked = true
+    }
+    else if (failuresNow(rule, row, now) + (flights(db).get(idOf(counter)) ?? 0) >= rule.limit) {
+      wait = Math.max(wait, nextLock(rule, row, now))
+    }
   }
-  return wait
+  return { wait, busy: wait > 0 && !locked }
 }
 
 /** Whether the counters would refuse an attempt now (for answering before other checks). */
 export function lockedFor(db: Database, counters: readonly Counter[], now: number): number {
-  return refusalWait(db, counters, now)
+  return refusalWait(db, counters, now).wait
 }
 
 /**
@@ -116,8 +127,8 @@ export function lockedFor(db: Database, counters: readonly Counter[], now: numbe
  * is locked or its limit is taken. A `check` that throws releases the reservation uncounted.
  */
 export async function limitedCheck(db: Database, counters: readonly Counter[], now: () => number, check: () => Promise<boolean> | boolean): Promise<Outcome> {
-  const wait = refusalWait(db, counters, now())
-  if (wait > 0) return { refused: true, ok: false, waitSeconds: wait }
+  const { wait, busy } = refusalWait(db, counters, now())
+  if (wait > 0) return { refused: true, ok: false, waitSeconds: wait, busy }
   const map = flights(db)
   for (const counter of counters) map.set(idOf(counter), (map.get(idOf(counter)) ?? 0) + 1)
   let ok: boolean

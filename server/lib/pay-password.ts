@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { limitedCheck, minutesOf, payPasswordCounter } from './attempts'
+import { ATTEMPTS_BUSY_MSG, limitedCheck, minutesOf, payPasswordCounter } from './attempts'
 import { ApiError } from './controller'
 import { verifySecret } from './passwords'
 import type { UserRow } from './sessions'
@@ -18,6 +18,7 @@ export async function requirePayPassword(db: Database, user: UserRow, paypwd: st
   const outcome = await limitedCheck(db, [payPasswordCounter(user.id)], now,
     () => /^\d{6}$/.test(paypwd) && verifySecret(paypwd, user.pay_password_hash))
   if (outcome.ok) return
+  if (outcome.refused && outcome.busy) throw new ApiError(ATTEMPTS_BUSY_MSG)
   if (outcome.refused || outcome.locked) throw new ApiError(PAY_PASSWORD_MSG.locked(minutesOf(outcome.waitSeconds)))
   throw new ApiError(outcome.left > 0 ? PAY_PASSWORD_MSG.wrong(outcome.left) : PAY_PASSWORD_MSG.locked(minutesOf(outcome.waitSeconds)))
 }
