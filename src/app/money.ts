@@ -19,3 +19,9 @@ export function toCents(value: unknown): number | undefined {
 export function yuanText(cents: number): string {
   return (cents / 100).toFixed(2)
 }
+
+/** A coupon's condition line: "满99.00元使用", or "无门槛" when it asks for no minimum. */
+export function couponThreshold(condition: unknown): string {
+  const cents = toCents(condition)
+  return cents && cents > 0 ? `满${yuanText(cents)}元使用` : '无门槛'
+}

@@ -389,3 +389,12 @@ describe('order submission: only what the screen showed is ordered', () => {
     expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1' })
   })
 })
+
+describe('order submission: coupon conditions', () => {
+  it('a coupon without a minimum reads "无门槛"', async () => {
+    const app = await openCheckout(undefined, { coupons: [{ id: 3, coupon: { able: 1, money: '5.00', name: '通用券', condition: '0.00', send_start_time: 1767225600, send_end_time: 1769817600 } }] })
+    await app.tap('[data-test="coupon-row"]')
+    expect(app.find('[data-test="coupon"]')?.textContent).toContain('无门槛')
+    expect(app.find('[data-test="coupon"]')?.textContent).not.toContain('满0.00元使用')
+  })
+})
