@@ -8,6 +8,7 @@ import { vi } from 'vitest'
 import App from '@/App.vue'
 import { setPlatform } from '@/platform'
 import { createNavigator, Navigator } from '@/platform/navigation'
+import { loadPullRefresh } from '@/platform/navigation/pull-refresh'
 import { createTestPlatform } from '@/platform/testing'
 import { ignoreEndedSession } from './request'
 import { ROUTES } from './routes'
@@ -82,6 +83,8 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
   setActivePinia(pinia)
   const navigator = createNavigator(ROUTES, platform.history)
   initTabBar()
+  // The framework's lazily loaded part, so that pages with pull-down appear without real waiting.
+  await loadPullRefresh()
   const wrapper = mount(App, {
     props: { navigator },
     attachTo: document.body,
