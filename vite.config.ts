@@ -71,7 +71,7 @@ function preloadStartScreens(pages: string[]): Plugin {
           chunk.imports.forEach(visit)
         }
         for (const page of pages) {
-          const chunk = chunks.find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page))
+          const chunk = chunks.find(c => c.moduleIds.some(id => id.replace(/\\/g, '/').endsWith(page)))
           if (chunk)
             visit(chunk.fileName)
         }
@@ -85,7 +85,8 @@ function preloadStartScreens(pages: string[]): Plugin {
   }
 }
 
-const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue']
+// The start page, the home tab, and what every first page waits for (popup names, the pull-down widget).
+const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs']
 
 export default defineConfig({
   // No component of ours or of Vant uses the Options API, and production builds carry no devtools hooks.
