@@ -53,7 +53,7 @@ describe('order details', () => {
     const text = app.text()
     expect(text).toContain('收货人：张三 13800138000')
     expect(text).toContain('收货地址：上海市 浦东新区世纪大道 88 号')
-    expect(app.find('[data-test="price-block"]')?.textContent?.replace(/\s+/g, '')).toBe('商品总价¥199.00会员折扣-¥0.00积分-¥5.00运费¥0.00应付金额¥199.00')
+    expect(app.find('[data-test="price-block"]')?.textContent?.replace(/\s+/g, '')).toBe('商品总价¥199.00会员折扣商品已按会员价计，省¥0.00积分-¥5.00运费¥0.00应付金额¥199.00')
     expect(app.find('[data-test="info-block"]')?.textContent?.replace(/\s+/g, '')).toBe('获得积分：19积分订单备注：无下单时间：2026-12-2010:00:00付款时间：2026-12-2010:01:00')
   })
 
@@ -271,6 +271,12 @@ describe('order details', () => {
     expect(app.find('[data-test="order-skeleton"]')).not.toBeNull()
     for (const blank of ['收货人：', '共件商品', '总价：', '¥']) expect(app.text()).not.toContain(blank)
     expect(bar(app)).toBeNull()
+  })
+
+  it('"商品总价" is on the rows\' member-price basis', async () => {
+    const app = await open(info('WAITSEND', { goods_price: '1258.00', member_cut_price: '25.16', total_amount: '1232.84', goods_list: [goods({ member_goods_price: '1232.84' })] }))
+    expect(app.find('[data-test="goods-total"]')?.textContent).toBe('¥1232.84')
+    expect(app.find('[data-test="price-block"]')?.textContent).toContain('省¥25.16')
   })
 
   it.each([
