@@ -107,4 +107,17 @@ describe('privacy consent on first visit', () => {
     await expect.poll(() => phone.route()).toBe('/pages/tabbar/user')
     expect(phone.errors).toEqual([])
   })
+
+  test('a link opened before consent shows the privacy page, then its own page above the home tab after "同意"', async () => {
+    const phone = await app.openPhone()
+    await phone.open('/pages/news/point-rules?id=3')
+    await phone.byTest('privacy').waitFor()
+    expect(await phone.isShown('tabbar')).toBe(false)
+    await phone.tap('同意')
+    await expect.poll(() => phone.textOf('.page-nav__title')).toBe('用户协议')
+    await phone.back()
+    await phone.byTest('tabbar').waitFor()
+    expect(await phone.route()).toBe('/pages/tabbar/index')
+    expect(phone.errors).toEqual([])
+  })
 })
