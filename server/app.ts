@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
-import { constants as zlib } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -115,7 +115,7 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
       .type('text/plain; charset=utf-8').send(refused ? '请求有误' : MSG.serverError)
   })
 
-  app.all('/api/*', async (req, reply) => {
+  app.all('/api/*', { compress: false, onSend: compressReply }, async (req, reply) => {
     const path = (req.params as { '*'?: string })['*'] ?? ''
     const [controller = '', action = '', ...rest] = path.split('/').filter(Boolean)
     const found = rest.length === 0 ? registry.get(`${controller}/${action}`.toLowerCase()) : undefined
@@ -188,6 +188,33 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
   registerClientUpdates(app, settings)
   registerFiles(app, settings)
   return app
+}
+
+/**
+ * API replies are small JSON texts: compressed in one synchronous call with a window sized to them.
+ * A compression stream per reply (the plugin's way, right for files) costs several times the
+ * action itself, mostly in setting up brotli's default 4 MB window.
+ */
+const COMPRESS_FROM_BYTES = 1024
+async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) return payload
+  reply.header('Vary', 'Accept-Encoding')
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+  const bytes = Buffer.from(payload)
+  if (/\bbr\b/.test(accepted)) {
+    reply.header('Content-Encoding', 'br')
+    return brotliCompressSync(bytes, { params: {
+      [zlib.BROTLI_PARAM_QUALITY]: 4,
+      [zlib.BROTLI_PARAM_LGWIN]: 18,
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    } })
+  }
+  if (/\bgzip\b/.test(accepted)) {
+    reply.header('Content-Encoding', 'gzip')
+    return gzipSync(bytes, { level: 5 })
+  }
+  return payload
 }
 
 function asRecord(value: unknown): Params {

@@ -6,6 +6,7 @@ import { int } from '../lib/params'
 import { goodsPoster } from '../lib/posters'
 import type { UserRow } from '../lib/sessions'
 import { MEMBER_RATE } from './cart-order'
+import { statement } from '../lib/statements'
 
 /** The product page: the goods with its specifications, reviews, flash sale, favourite and poster. */
 
@@ -28,7 +29,7 @@ interface GoodsRow {
 }
 
 function findGoods(db: Database, id: number): GoodsRow | undefined {
-  return db.prepare(`SELECT goods_id, goods_name, shop_price_cents, market_price_cents, exchange_integral, give_integral,
+  return statement(db, `SELECT goods_id, goods_name, shop_price_cents, market_price_cents, exchange_integral, give_integral,
       is_free_shipping, sales_sum, store_count, goods_content, original_img, is_on_sale
     FROM goods WHERE goods_id = ?`).get(id) as GoodsRow | undefined
 }
@@ -66,21 +67,21 @@ export default defineController('Goods', {
     const id = goods.goods_id
     if (user) recordVisit(db, user.id, id, now())
 
-    const specs = db.prepare('SELECT id, name FROM goods_spec WHERE goods_id = ? ORDER BY sort, id').all(id) as { id: number, name: string }[]
-    const items = db.prepare('SELECT id AS item_id, item, src FROM goods_spec_item WHERE spec_id = ? ORDER BY sort, id')
+    const specs = statement(db, 'SELECT id, name FROM goods_spec WHERE goods_id = ? ORDER BY sort, id').all(id) as { id: number, name: string }[]
+    const items = statement(db, 'SELECT id AS item_id, item, src FROM goods_spec_item WHERE spec_id = ? ORDER BY sort, id')
     const filter_spec = specs.map(spec => ({
       name: spec.name,
       list: (items.all(spec.id) as { item_id: number, item: string, src: string }[])
         .map(value => (value.src ? value : { item_id: value.item_id, item: value.item })),
     }))
-    const combinations = db.prepare('SELECT item_id, key, price_cents, store_count FROM spec_goods_price WHERE goods_id = ? ORDER BY item_id')
+    const combinations = statement(db, 'SELECT item_id, key, price_cents, store_count FROM spec_goods_price WHERE goods_id = ? ORDER BY item_id')
       .all(id) as { item_id: number, key: string, price_cents: number, store_count: number }[]
     const spec_goods_price: Record<string, unknown> = {}
     for (const c of combinations) spec_goods_price[c.key] = { item_id: c.item_id, key: c.key, price: yuan(c.price_cents), store_count: c.store_count }
     // The quantity box's bound: the stock of the goods (for goods with specifications, of all its combinations).
     spec_goods_price.store_count = goods.store_count
 
-    const collected = user ? db.prepare('SELECT 1 FROM goods_collect WHERE user_id = ? AND goods_id = ?').get(user.id, id) : undefined
+    const collected = user ? statement(db, 'SELECT 1 FROM goods_collect WHERE user_id = ? AND goods_id = ?').get(user.id, id) : undefined
     return ok({
       goods: {
         goods_id: id,
@@ -95,13 +96,13 @@ export default defineController('Goods', {
         store_count: goods.store_count,
         goods_content: goods.goods_content,
         original_img: goods.original_img,
-        serve: db.prepare('SELECT title, text FROM goods_serve WHERE goods_id = ? ORDER BY sort, id').all(id),
+        serve: statement(db, 'SELECT title, text FROM goods_serve WHERE goods_id = ? ORDER BY sort, id').all(id),
       },
-      goods_images_list: db.prepare('SELECT image_url FROM goods_images WHERE goods_id = ? ORDER BY sort, id').all(id),
+      goods_images_list: statement(db, 'SELECT image_url FROM goods_images WHERE goods_id = ? ORDER BY sort, id').all(id),
       collect: collected ? 1 : 0,
       filter_spec,
       spec_goods_price,
-      goods_attr_list: db.prepare('SELECT attr_name, attr_value FROM goods_attr WHERE goods_id = ? ORDER BY sort, id').all(id),
+      goods_attr_list: statement(db, 'SELECT attr_name, attr_value FROM goods_attr WHERE goods_id = ? ORDER BY sort, id').all(id),
     })
   },
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { statement } from './statements'
 import { nowSeconds } from './time'
 
 /** A user row as the core schema has it; areas that add columns read them with their own queries. */
@@ -57,7 +58,8 @@ export function createSession(db: Database, userId: number): string {
 export function userFromToken(db: Database, token: string | null | undefined, expiry: SessionExpiry = DEFAULT_EXPIRY): UserRow | null {
   if (!token || !TOKEN_SHAPE.test(token)) return null
   const hash = tokenHash(token)
-  const session = db.prepare('SELECT created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
+  // Read on nearly every request: the statements are prepared once per database.
+  const session = statement(db, 'SELECT created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
     { created_at: number; last_seen_at: number } | undefined
   if (!session) return null
   const now = nowSeconds()
@@ -65,12 +67,12 @@ export function userFromToken(db: Database, token: string | null | undefined, ex
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return null
   }
-  const user = db.prepare(
-    'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
-  ).get(hash) as UserRow | undefined
+  const user = statement(db, 'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?')
+    .get(hash) as UserRow | undefined
   if (!user) return null
   // Touch at most once a minute, so reads stay reads.
-  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?').run(now, hash, now - 60)
+  if (session.last_seen_at < now - 60)
+    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?').run(now, hash, now - 60)
   return user
 }
 
