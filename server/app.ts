@@ -197,10 +197,11 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
  */
 const COMPRESS_FROM_BYTES = 1024
 async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) return payload
+  if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload
+  const bytes = Buffer.from(payload)
+  if (bytes.length < COMPRESS_FROM_BYTES) return payload
   reply.header('Vary', 'Accept-Encoding')
   const accepted = String(req.headers['accept-encoding'] ?? '')
-  const bytes = Buffer.from(payload)
   if (/\bbr\b/.test(accepted)) {
     reply.header('Content-Encoding', 'br')
     return brotliCompressSync(bytes, { params: {
