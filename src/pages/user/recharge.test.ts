@@ -1,6 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
+import { NETWORK_ERROR } from '@/platform/testing'
 
 const OFFERS = [{ id: 1, money: '100.00', act_money: '10.00' }, { id: 2, money: '200.00', act_money: '30.00' }]
 const LEVELS = [{ level_id: 2, amount: '200.00', img: '/static/img/level-card-2.png' }, { level_id: 3, amount: '600.00', img: '/static/img/level-card-3.png' }]
@@ -101,6 +102,27 @@ describe('recharge and membership', () => {
       query: { title: '1', type: '2', txt: '支付成功', level_name: '金卡会员', level_msg: '恭喜您成为金卡会员！', maskShow: 'true' },
     })
     expect(app.text()).toContain('恭喜您成为金卡会员！')
+  })
+
+  it.each([
+    { lost: 2, route: 'pages/success', toast: undefined },
+    { lost: 3, route: 'pages/user/recharge', toast: '网络连接失败，请稍后重试' },
+  ])('a paid recharge whose confirmation is lost $lost times is asked again 2 s later, three times at most', async ({ lost, route, toast }) => {
+    vi.useFakeTimers()
+    const app = await openRecharge('/pages/user/recharge?navtype=0')
+    app.backend.on('api/Payment/getPay', { status: 1, order_id: 41, result: 's' })
+    app.backend.queue('api/order/price_is_pay', ...Array.from({ length: lost }, () => NETWORK_ERROR))
+    app.backend.on('api/order/price_is_pay', { status: 1, result: 1 })
+    await app.tap('[data-test="pay"]')
+    await app.tap('.pay-chooser__row[data-choice="1"]')
+    expect(app.backend.calls('api/order/price_is_pay')).toHaveLength(1)
+    await app.advance(2000)
+    await app.advance(2000)
+    expect(app.backend.calls('api/order/price_is_pay')).toHaveLength(3)
+    await app.advance(2000)
+    expect(app.backend.calls('api/order/price_is_pay')).toHaveLength(3)
+    expect(app.top().route).toBe(route)
+    expect(app.ui.toasts.at(-1)?.title).toBe(toast)
   })
 
   it('a confirmation refused shows its text and stays', async () => {
