@@ -88,7 +88,7 @@ describe('profile', () => {
     const app = await openOn('/pages/set/personal_data')
     expect((app.find('[data-test="avatar"]') as HTMLImageElement | null)?.getAttribute('src')).toBe('http://sandbox.test/uploads/old.png')
     expect((app.find('[data-test="nickname"]') as HTMLInputElement | null)?.value).toBe('小明')
-    expect((app.find('[data-test="sex"]') as HTMLInputElement | null)?.value).toBe('保密')
+    expect(app.find('[data-test="sex"]')?.textContent).toBe('保密')
   })
 
   it('shows the skeleton until the record comes, and "保存" sends nothing meanwhile', async () => {
@@ -109,7 +109,7 @@ describe('profile', () => {
 
     await app.tap('[data-test="sex-row"]')
     await app.tap({ text: '女' })
-    expect((app.find('[data-test="sex"]') as HTMLInputElement | null)?.value).toBe('女')
+    expect(app.find('[data-test="sex"]')?.textContent).toBe('女')
     await app.tap('[data-test="save"]')
     expect(app.backend.last('api/user/userinfo')?.fields).toMatchObject({ sex: '2' })
   })
