@@ -297,7 +297,11 @@ export async function exercise(route: RouteDef, scenario: Scenario): Promise<str
     const depthBefore = app.navigator.stack.length
     const search = new URLSearchParams(scenario.query).toString()
     await app.open(`/${route.path}${search ? `?${search}` : ''}`)
-    const wait = () => app.advance(NETWORK_TIMEOUT_MS + 1000)
+    // Past every time-out, three times over: a request may only start after a dialog's answer or
+    // a zero-delay timer, and its own time-out then starts later than the first advance.
+    const wait = async () => {
+      for (let i = 0; i < 3; i++) await app.advance(NETWORK_TIMEOUT_MS + 1000)
+    }
     await wait()
     const ours = app.navigator.top
     const check = (when: string) => {
