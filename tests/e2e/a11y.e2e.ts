@@ -61,7 +61,9 @@ const SHEETS: Record<string, { name: string, open: (phone: Phone) => Promise<voi
 async function loaded(phone: Phone, route: string): Promise<void> {
   const busy = () => phone.page.evaluate(() => Array.from(document.querySelectorAll('[aria-busy="true"], .van-skeleton, .van-loading, .van-toast--loading'))
     .filter((el) => {
-      // Only what is on screen: a swiper keeps skeletons in the panels beside the one shown.
+      // Only what is on screen: covered pages stay alive underneath (hidden), and a swiper keeps
+      // skeletons in the panels beside the one shown.
+      if (el.closest('.page-layer--covered') || !el.checkVisibility({ visibilityProperty: true })) return false
       const r = el.getBoundingClientRect()
       return !(r.width === 0 || r.height === 0 || r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight)
     })
