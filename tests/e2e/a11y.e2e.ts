@@ -16,6 +16,8 @@ const app = journey({ env: { SANDBOX_AUTOSHIP_SECONDS: '600' } })
 
 interface Ids {
   goodsId: number
+  pointsGoodsId: number
+  specId: string
   orderId: number
   shippedOrderId: number
   invoiceNo: string
@@ -36,8 +38,9 @@ function queryFor(route: string, ids: Ids): string {
     'pages/order/apply_aftersales': `rec_id=${ids.recId}`,
     'pages/order/details_refund': `id=${ids.returnId}`,
     'pages/order/negotiation_history': `id=${ids.returnId}`,
-    'pages/order/submit_order': `goodsId=${ids.goodsId}&num=1&type=1`,
+    'pages/order/submit_order': `goodsId=${ids.goodsId}&specId=${ids.specId}&num=1&type=1`,
     'pages/order/my_order': 't=0',
+    'pages/order/integral_order': `goodsId=${ids.pointsGoodsId}&specId=&num=1`,
     'pages/news/point-rules': 'id=3',
     'pages/success': 'title=1&type=1',
     'pages/fail': 'title=1',
@@ -114,8 +117,17 @@ describe('accessibility of every route', () => {
     const toEvaluate = byCode('WAITCCOMMENT') ?? shipped
     const returns = await app.sandbox.post<{ id: number }[] | { lists?: { id: number }[] }>('Order/return_goods_list', { p: 1 }, token)
     const returnList = Array.isArray(returns.result) ? returns.result : returns.result?.lists ?? []
+    // A combination of the goods in stock, as the specification sheet would choose it.
+    const goods = await app.sandbox.post<{ spec_goods_price?: Record<string, { item_id?: number, store_count?: number } | number> }>('Goods/goodsInfo', { id: 2 }, token)
+    const combination = Object.values(goods.result?.spec_goods_price ?? {}).find(row => typeof row === 'object' && Number(row.store_count) > 0) as { item_id?: number } | undefined
+    // A goods of the points mall without specifications, for the points checkout.
+    const mall = await app.sandbox.get<{ goods_category?: { id: number }[], goods_list?: { goods_id: number }[] }>('Goods/integralMall')
+    const firstCategory = mall.result?.goods_category?.[1] ?? mall.result?.goods_category?.[0]
+    const pointsList = await app.sandbox.get<{ goods_list?: { goods_id: number }[] }>('Goods/integralMall', firstCategory ? { cat_id: firstCategory.id } : {})
     ids = {
       goodsId: 2,
+      pointsGoodsId: pointsList.result?.goods_list?.[0]?.goods_id ?? 0,
+      specId: String(combination?.item_id ?? ''),
       orderId: orders[0]!.order_id,
       shippedOrderId: shipped.order_id,
       invoiceNo: shipped.invoice_no ?? '',
