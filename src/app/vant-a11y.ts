@@ -8,6 +8,8 @@ import { Popup } from 'vant'
  * Imported once by App.vue, before any popup is drawn.
  */
 const props = Popup.props as unknown as Record<string, unknown>
+// A popup whose overlay does something else on a tap (`:close-on-click-overlay="false"` with its
+// own handler) passes `:overlay-props="{ role: 'button', 'aria-label': … }"` itself.
 props.overlayProps = { type: Object, default: () => ({ 'aria-label': '关闭' }) }
 
 /**
