@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import type { OverlayProps } from 'vant'
 import { Popup } from 'vant'
 
 /**
@@ -25,3 +26,6 @@ export const vPickerOptions: Directive<HTMLElement> = {
 function plainColumns(el: HTMLElement): void {
   el.querySelectorAll('.van-picker-column__wrapper').forEach(column => column.setAttribute('role', 'none'))
 }
+
+/** Overlay props for a popup whose overlay does something on a tap without simply closing it. */
+export const BUTTON_OVERLAY = { 'role': 'button', 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
