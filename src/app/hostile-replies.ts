@@ -19,7 +19,7 @@
 import type { RouteDef } from '@/platform/navigation'
 import type { RecordedRequest, ScriptedReply } from '@/platform/testing'
 import fc from 'fast-check'
-import { expect, test, vi } from 'vitest'
+import { beforeAll, expect, test, vi } from 'vitest'
 import { NETWORK_ERROR, rawReply } from '@/platform/testing'
 import { routeKey } from '@/platform/testing/backend'
 import { ROUTES } from './routes'
@@ -268,7 +268,7 @@ function loadingShown(layer: HTMLElement): string[] {
 }
 
 /** What went wrong in one run, or nothing. */
-export async function exercise(route: RouteDef, scenario: Scenario): Promise<string[]> {
+export async function exercise(route: RouteDef, scenario: Scenario, routes?: RouteDef[]): Promise<string[]> {
   const problems: string[] = []
   const errors: string[] = []
   const describe = (value: unknown) => value instanceof Error ? `${value.name}: ${value.message}` : String(value)
@@ -280,7 +280,7 @@ export async function exercise(route: RouteDef, scenario: Scenario): Promise<str
   const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.useFakeTimers()
   try {
-    const app = await mountApp({ token: 'hostile-token' })
+    const app = await mountApp({ token: 'hostile-token', routes })
     const counts = new Map<string, number>()
     app.backend.otherwise((req: RecordedRequest) => {
       const key = routeKey(req.path)
@@ -396,19 +396,27 @@ function examples(route: RouteDef): [Scenario][] {
   ]
 }
 
+/** One route's property, as `defineHostileTests` checks it; `routes` is the table the app is mounted with. */
+export function checkRoute(route: RouteDef, runs = RUNS, routes?: RouteDef[]) {
+  return fc.check(fc.asyncProperty(scenarioArb(route), async (scenario) => {
+    const problems = await exercise(route, scenario, routes)
+    if (problems.length)
+      throw new Error(problems.slice(0, 6).join('\n'))
+  }), { seed: SEED, numRuns: runs, examples: examples(route), interruptAfterTimeLimit: Math.max(60_000, runs * 3000), includeErrorInReport: true })
+}
+
 export function defineHostileTests(shard: number, shards: number): void {
   const routes = routesOfShard(shard, shards)
   if (!routes.length) {
     test.skip('no route of this shard is chosen', () => {})
     return
   }
+  // Every page module up front: a tap that opens another page must not leave its module loading
+  // when the test has ended.
+  beforeAll(() => Promise.all(ROUTES.map(route => route.load())), 120_000)
   test.each(routes.map(route => [route.path, route] as const))('%s survives any reply', async (_path, route) => {
     await route.load()
-    const result = await fc.check(fc.asyncProperty(scenarioArb(route), async (scenario) => {
-      const problems = await exercise(route, scenario)
-      if (problems.length)
-        throw new Error(problems.slice(0, 6).join('\n'))
-    }), { seed: SEED, numRuns: RUNS, examples: examples(route), interruptAfterTimeLimit: Math.max(60_000, RUNS * 3000), includeErrorInReport: true })
+    const result = await checkRoute(route)
     expect(result.failed ? fc.defaultReportMessage(result) : '').toBe('')
   }, Math.max(180_000, RUNS * 6000))
 }

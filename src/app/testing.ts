@@ -1,5 +1,5 @@
 import type { TestPlatform, TestPlatformOptions } from '@/platform/testing'
-import type { PageEntry } from '@/platform/navigation'
+import type { PageEntry, RouteDef } from '@/platform/navigation'
 import type { VueWrapper } from '@vue/test-utils'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -20,6 +20,8 @@ export interface MountOptions extends TestPlatformOptions {
   platform?: TestPlatform
   /** Logged in with this token; shorthand for `storage: { token }`. */
   token?: string
+  /** Another route table (the app's own by default), e.g. with extra pages made by a test. */
+  routes?: RouteDef[]
 }
 
 /**
@@ -81,7 +83,7 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
   setPlatform(platform)
   const pinia = createPinia()
   setActivePinia(pinia)
-  const navigator = createNavigator(ROUTES, platform.history)
+  const navigator = createNavigator(options.routes ?? ROUTES, platform.history)
   initTabBar()
   // The framework's lazily loaded part, so that pages with pull-down appear without real waiting.
   await loadPullRefresh()
