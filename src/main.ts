@@ -8,31 +8,37 @@ import { APP_ID } from '@/contract/update'
 import { ignoreEndedSession } from '@/app/request'
 import { setPlatform } from '@/platform'
 import { createNavigator } from '@/platform/navigation'
-import { createWebPlatform } from '@/platform/web'
+import { createWebPlatform, launchInstalledClient } from '@/platform/web'
 import { lazySandboxCashier, lazySandboxOAuth } from '@/platform/web/sandbox-lazy'
 import App from './App.vue'
 
-const platform = createWebPlatform({
-  version: APP_VERSION,
-  update: { appId: APP_ID, publicKey: UPDATE_PUBLIC_KEY },
-  oauth: isSandboxBuild ? lazySandboxOAuth() : undefined,
-  payment: isSandboxBuild ? lazySandboxCashier({ notifyUrl: () => `${apiBaseUrl()}api/Payment/sandbox_notify` }) : undefined,
-})
-setPlatform(platform)
-// Every launch past the privacy page opens the home tab (under any linked page): its data need not
-// wait for the page's code.
-if (hasConsent())
-  startHomeData()
+// An update installed earlier runs instead of this build until a newer build is served here.
+if (!launchInstalledClient(APP_VERSION))
+  boot()
 
-const navigator = createNavigator(ROUTES, platform.history)
-const app = createApp(App, { navigator })
-app.use(createPinia())
-app.config.errorHandler = ignoreEndedSession
-window.addEventListener('unhandledrejection', (event) => {
-  if (event.reason === false)
-    event.preventDefault()
-})
-app.mount('#app')
+function boot() {
+  const platform = createWebPlatform({
+    version: APP_VERSION,
+    update: { appId: APP_ID, publicKey: UPDATE_PUBLIC_KEY },
+    oauth: isSandboxBuild ? lazySandboxOAuth() : undefined,
+    payment: isSandboxBuild ? lazySandboxCashier({ notifyUrl: () => `${apiBaseUrl()}api/Payment/sandbox_notify` }) : undefined,
+  })
+  setPlatform(platform)
+  // Every launch past the privacy page opens the home tab (under any linked page): its data need not
+  // wait for the page's code.
+  if (hasConsent())
+    startHomeData()
 
-navigator.reLaunch(`/${ENTRY_ROUTE}`)
-launch()
+  const navigator = createNavigator(ROUTES, platform.history)
+  const app = createApp(App, { navigator })
+  app.use(createPinia())
+  app.config.errorHandler = ignoreEndedSession
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason === false)
+      event.preventDefault()
+  })
+  app.mount('#app')
+
+  navigator.reLaunch(`/${ENTRY_ROUTE}`)
+  launch()
+}

@@ -80,6 +80,12 @@ describe('the app update', () => {
     await phone.see('当前已是最新版本')
     await phone.shot('updated-settings')
 
+    // A later launch of the shop's address runs the installed client, on the page it was opened at.
+    await phone.page.goto('about:blank')
+    await phone.page.goto(`${app.sandbox.url}/#/pages/set/set`)
+    await phone.page.waitForURL(/\/update\/index\.html#\/pages\/set\/set/)
+    await expect.poll(() => phone.textOf('[data-test="version"]')).toContain(`v${NEXT}`)
+
     // The verified files were kept for the service worker to answer with; once the installed client's
     // own worker is ready it starts offline too.
     const kept = await phone.page.evaluate(async () => {

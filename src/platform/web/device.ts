@@ -122,6 +122,27 @@ function installedClient(): InstalledClient | undefined {
   }
 }
 
+/**
+ * The address of an installed client newer than the running build, with the page's own hash, or
+ * undefined. A launch goes there, so an update stays in use until a newer build is served here.
+ */
+function installedClientUrl(running: string): string | undefined {
+  const next = installedClient()
+  if (!next || !isNewerVersion(next.version, running))
+    return undefined
+  const url = new URL(next.base + next.entry, location.origin)
+  url.hash = location.hash
+  return url.href
+}
+
+/** Opens the installed client when it is newer than the running build; true when the launch goes there. */
+export function launchInstalledClient(running: string): boolean {
+  const next = installedClientUrl(running)
+  if (next)
+    location.replace(next)
+  return next !== undefined
+}
+
 const CONTENT_TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
   js: 'text/javascript; charset=utf-8',
@@ -187,10 +208,7 @@ export function createWebRuntime(system: SystemName, version: string, update?: U
     },
     // Into the installed client when one newer than this one is waiting, else this one again.
     restart() {
-      const next = installedClient()
-      if (next && isNewerVersion(next.version, version))
-        location.replace(new URL(next.base + next.entry, location.origin).href)
-      else
+      if (!launchInstalledClient(version))
         location.reload()
     },
     // A browser tab that the app did not open cannot be closed: nothing happens then.

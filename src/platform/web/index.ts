@@ -35,3 +35,5 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     history: createWebHistory(),
   }
 }
+
+export { launchInstalledClient } from './device'
