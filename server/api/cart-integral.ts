@@ -3,7 +3,7 @@ import { ApiError, defineController, ok, type Envelope, type Params } from '../l
 import { yuan } from '../lib/money'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
-import { addressRecord, createOrder, PAY_WINDOW_SECONDS, POINT_CENTS, priceCheckout, type Checkout } from './cart-order'
+import { addressRecord, cartList, createOrder, PAY_WINDOW_SECONDS, POINT_CENTS, priceCheckout, type Checkout } from './cart-order'
 
 /**
  * The points checkout: buying one points goods at once. Such an order spends the goods' points
@@ -81,17 +81,7 @@ export default defineController('Cart', {
     const usable = probe.coupons.filter(c => c.able)
     const checkout = usable.length ? priceIntegral(db, user, { ...params, coupon_id: String(usable[0]!.row.id) }, now(), -2) : probe
     return ok({
-      cartList: checkout.lines.map(l => ({
-        goods_id: l.goods.goods_id,
-        goods_num: l.num,
-        item_id: l.item?.item_id ?? '',
-        spec_key: l.item?.key ?? '',
-        spec_key_name: l.item?.key_name ?? '',
-        goods_price: yuan(l.priceCents),
-        member_goods_price: yuan(l.memberPriceCents),
-        market_price: yuan(l.goods.market_price_cents),
-        goods: { goods_name: l.goods.goods_name, original_img: l.goods.original_img, exchange_integral: l.goods.exchange_integral },
-      })),
+      cartList: cartList(checkout.lines),
       address: addressRecord(db, checkout.address!),
       cartPriceInfo: integralPriceInfo(checkout),
       userCartCouponList: usable.map(c => ({

@@ -228,6 +228,21 @@ export function priceCheckout(db: Database, user: UserRow, params: Params, now: 
   }
 }
 
+/** A checkout's goods as the checkout screens list them (`cartList`). */
+export function cartList(lines: Line[]) {
+  return lines.map(l => ({
+    goods_id: l.goods.goods_id,
+    goods_num: l.num,
+    item_id: l.item?.item_id ?? '',
+    spec_key: l.item?.key ?? '',
+    spec_key_name: l.item?.key_name ?? '',
+    goods_price: yuan(l.priceCents),
+    member_goods_price: yuan(l.memberPriceCents),
+    market_price: yuan(l.goods.market_price_cents),
+    goods: { goods_name: l.goods.goods_name, original_img: l.goods.original_img, exchange_integral: l.goods.exchange_integral },
+  }))
+}
+
 export function addressRecord(db: Database, address: AddressRow) {
   return {
     address_id: address.address_id,
@@ -429,21 +444,7 @@ export default defineController('Cart', {
     if (pending) return ok(pendingCart2(db, pending))
     const checkout = priceCheckout(db, user, params, now(), -2)
     return ok({
-      cartList: checkout.lines.map(l => ({
-        goods_id: l.goods.goods_id,
-        goods_num: l.num,
-        item_id: l.item?.item_id ?? '',
-        spec_key: l.item?.key ?? '',
-        spec_key_name: l.item?.key_name ?? '',
-        goods_price: yuan(l.priceCents),
-        member_goods_price: yuan(l.memberPriceCents),
-        market_price: yuan(l.goods.market_price_cents),
-        goods: {
-          goods_name: l.goods.goods_name,
-          original_img: l.goods.original_img,
-          exchange_integral: l.goods.exchange_integral,
-        },
-      })),
+      cartList: cartList(checkout.lines),
       userCartCouponList: checkout.coupons.map(c => ({
         id: c.row.id,
         coupon: {
