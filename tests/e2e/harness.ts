@@ -297,6 +297,14 @@ export class Phone {
     await this.page.evaluate(() => { localStorage.clear(); sessionStorage.clear() })
   }
 
+  /** Types digits on the pay-password keypad once its sheet is up. */
+  async payPassword(digits: string): Promise<void> {
+    await this.see('请输入支付密码')
+    await this.page.waitForTimeout(350) // the keypad slides up
+    for (const digit of digits)
+      await this.page.locator(`.pay-pwd__key[data-key="${digit}"]`).filter({ visible: true }).tap()
+  }
+
   /** Saves a full-page picture under test-results/<journey file>/<name>.png and returns its path. */
   async shot(name: string): Promise<string> {
     mkdirSync(this.shotDir, { recursive: true })

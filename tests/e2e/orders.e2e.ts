@@ -28,10 +28,7 @@ async function purchase(phone: Phone): Promise<string> {
   await phone.see('选择支付方式')
   await settle(phone)
   await phone.tap('我的钱包')
-  await phone.see('请输入支付密码')
-  await settle(phone)
-  for (const digit of '123456')
-    await visible(phone, `.pay-pwd__key[data-key="${digit}"]`).tap()
+  await phone.payPassword('123456')
   await expect.poll(() => phone.route()).toBe('/pages/success')
   // The newest order heads the list of the user's orders.
   const token = await phone.token()

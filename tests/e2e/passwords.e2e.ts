@@ -10,13 +10,6 @@ const app = journey()
 /** The two six-digit rows of the pay-password form: the new password and its confirmation. */
 const sixDigits = (phone: Phone, row: number) => phone.page.getByPlaceholder('请输入六位数字', { exact: true }).filter({ visible: true }).nth(row)
 
-async function keypad(phone: Phone, digits: string) {
-  await phone.see('请输入支付密码')
-  await phone.page.waitForTimeout(350) // the keypad slides up
-  for (const digit of digits)
-    await phone.page.locator(`.pay-pwd__key[data-key="${digit}"]`).filter({ visible: true }).tap()
-}
-
 describe('password management', () => {
   test('a forgotten pay password is set again from the keypad and then pays', async () => {
     const phone = await app.openPhone()
@@ -53,13 +46,13 @@ describe('password management', () => {
     // Back at the payment: the chooser is still open, the old password is refused and the new one pays.
     await expect.poll(() => phone.route(), { timeout: 5000 }).toBe('/pages/order/submit_order')
     await phone.tap('我的钱包')
-    await keypad(phone, '123456')
+    await phone.payPassword('123456')
     await phone.see('支付密码错误，还可尝试4次')
     // A wrong password empties the boxes and keeps the keypad open for the next try.
     await phone.see('请输入支付密码')
     await expect.poll(() => phone.page.locator('.pay-pwd__box').filter({ hasText: '●' }).count()).toBe(0)
     await phone.page.waitForTimeout(1300) // the toast goes
-    await keypad(phone, '246813')
+    await phone.payPassword('246813')
     await expect.poll(() => phone.route()).toBe('/pages/success')
     await phone.see('支付成功')
     expect(phone.errors).toEqual([])

@@ -31,13 +31,6 @@ async function buyNow(phone: Phone, goodsId: number) {
   await phone.byTest('order-row').waitFor()
 }
 
-async function typePayPassword(phone: Phone, digits: string) {
-  await phone.see('请输入支付密码')
-  await phone.page.waitForTimeout(350) // the keypad slides up
-  for (const digit of digits)
-    await phone.page.locator(`.pay-pwd__key[data-key="${digit}"]`).filter({ visible: true }).tap()
-}
-
 describe('a purchase end to end', () => {
   test('buy now with an address and a coupon, paid from the wallet with the keypad', async () => {
     const phone = await app.openPhone()
@@ -77,7 +70,7 @@ describe('a purchase end to end', () => {
     await phone.page.waitForTimeout(350)
     await phone.shot('pay-chooser')
     await phone.tap('我的钱包')
-    await typePayPassword(phone, '12345')
+    await phone.payPassword('12345')
     await phone.shot('pay-keypad')
     await phone.page.locator('.pay-pwd__key[data-key="6"]').filter({ visible: true }).tap()
 
@@ -138,7 +131,7 @@ describe('a purchase end to end', () => {
     await phone.see('选择支付方式')
     await phone.tap(way)
     if (balance) {
-      await typePayPassword(phone, '123456')
+      await phone.payPassword('123456')
       await expect.poll(() => phone.route()).toBe('/pages/success')
       await phone.see('支付成功')
       const after = await balances(phone)
@@ -177,7 +170,7 @@ describe('a purchase end to end', () => {
     await phone.tap('去支付')
     await phone.see('选择支付方式')
     await phone.tap('我的钱包')
-    await typePayPassword(phone, '123456')
+    await phone.payPassword('123456')
     await expect.poll(() => phone.route()).toBe('/pages/success')
     expect(phone.errors).toEqual([])
   })

@@ -9,13 +9,6 @@ import { journey, Phone, PHONE } from './harness'
 const app = journey()
 const PICTURE = resolve(import.meta.dirname, '../../public/static/img/logo.png')
 
-async function keypad(phone: Phone, digits: string) {
-  await phone.see('请输入支付密码')
-  await phone.page.waitForTimeout(350) // the keypad slides up
-  for (const digit of digits)
-    await phone.page.locator(`.pay-pwd__key[data-key="${digit}"]`).filter({ visible: true }).tap()
-}
-
 async function payAtCashier(phone: Phone) {
   const cashier = phone.byTest('sandbox-cashier')
   await cashier.waitFor()
@@ -69,9 +62,9 @@ describe('wallet, cards, recharge and settings', () => {
     await expect.poll(() => phone.textOf('[data-test="chosen-card"]')).toBe('招商银行(**** **** **** 7896)')
     await phone.field('最低提现10元').fill('100')
     await phone.byTest('withdraw-submit').tap()
-    await keypad(phone, '12345')
+    await phone.payPassword('12345')
     await phone.shot('withdraw_deposit-keypad')
-    await keypad(phone, '6')
+    await phone.payPassword('6')
     await phone.see('提现申请提交成功')
     await phone.shot('withdraw-success')
     await phone.tap('返回钱包')
