@@ -39,9 +39,9 @@ function inlineIconFontOnly(): Plugin {
 }
 
 /**
- * The first screen of almost every launch is the home tab, reached through the start page: their
- * chunks (and the home tab's style sheet) are asked for by the HTML, beside the entry, instead of
- * one after the other once the entry has run.
+ * The first screen of almost every launch is the home tab, reached through the start page: the entry
+ * asks for their chunks (and style sheets) all at once as it starts, instead of one after the other
+ * as each module is reached. The HTML carries the list (see src/app/start-screens.ts).
  */
 function preloadStartScreens(pages: string[]): Plugin {
   let base = '/'
@@ -75,11 +75,11 @@ function preloadStartScreens(pages: string[]): Plugin {
           if (chunk)
             visit(chunk.fileName)
         }
-        const links = [
-          ...[...scripts].map(file => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-          ...[...styles].map(file => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
-        ]
-        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`)
+        // The list, not the links: the entry asks for these only when the home tab is the first screen
+        // (a first visit's privacy page or a linked goods page must not wait behind them). A JSON
+        // block is data, not script, so the CSP's script-src is untouched.
+        const list = { scripts: [...scripts].map(file => base + file), styles: [...styles].map(file => base + file) }
+        return html.replace('</head>', `    <script type="application/json" id="start-screens">${JSON.stringify(list)}</script>\n  </head>`)
       },
     },
   }
