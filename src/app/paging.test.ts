@@ -113,6 +113,21 @@ describe('paging convention', () => {
   })
 })
 
+describe('paging replies that are not lists of rows', () => {
+  it.each([
+    ['null rows', [null, 3, undefined], [3]],
+    ['a text for the list', 'lists', []],
+    ['a record for the list', { 0: 1 }, []],
+  ])('%s: only real rows reach the list, first page and later ones', async (_, list, rows) => {
+    const fetchPage = vi.fn((_page: number) => Promise.resolve({ status: 1, result: { list } } as Envelope<unknown>))
+    const paging = usePaging<number>({ fetchPage, pick: reply => (reply.result as { list: number[] }).list, threshold: 0 })
+    await paging.load()
+    expect(paging.list.value).toEqual(rows)
+    await paging.loadMore()
+    expect(paging.list.value).toEqual([...rows, ...rows])
+  })
+})
+
 describe('paging with the screen\'s load state', () => {
   function setupLoading(replies: (() => Promise<Reply>)[]) {
     const platform = createTestPlatform()

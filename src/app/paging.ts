@@ -52,6 +52,14 @@ export interface PagingOptions<T> {
 }
 
 /**
+ * The rows of a reply a list can show. A reply whose list is no list, or has null rows, must not
+ * stop the screen that reads a field of every row.
+ */
+export function recordsOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((row): row is T => row !== null && row !== undefined) : []
+}
+
+/**
  * The paging convention of every endless list: the first load, reach-bottom with its counter
  * and the 350 ms footer delay, and pull-down refresh. A page reply that left before a refresh
  * is dropped, so the refreshed list never gets stale rows appended.
@@ -81,7 +89,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
     const reply = state ? await state.run(() => fetchPage(1), isSuccess) : await fetchPage(1)
     if (!reply || mine !== generation || !isSuccess(reply))
       return
-    const rows = pick(reply) ?? []
+    const rows = recordsOf<T>(pick(reply))
     list.value = rows
     if (fullPage !== undefined && rows.length < fullPage)
       loadingType.value = 2
@@ -111,7 +119,8 @@ export function usePaging<T>(options: PagingOptions<T>) {
     }
     if (mine !== generation)
       return
-    const rows = isSuccess(reply) ? pick(reply) : undefined
+    const picked = isSuccess(reply) ? pick(reply) : undefined
+    const rows = picked === undefined || picked === null ? undefined : recordsOf<T>(picked)
     if (rows?.length)
       list.value = [...list.value, ...rows]
     // A failed page leaves the list as it was and lets the next scroll try again.
