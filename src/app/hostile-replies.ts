@@ -272,10 +272,11 @@ export async function exercise(route: RouteDef, scenario: Scenario, routes?: Rou
   const problems: string[] = []
   const errors: string[] = []
   const describe = (value: unknown) => value instanceof Error ? `${value.name}: ${value.message}` : String(value)
-  const onRejection = (reason: unknown) => errors.push(`unhandled rejection: ${describe(reason)}`)
+  const where = (value: unknown) => value instanceof Error && value.stack ? ` (${value.stack.split('\n').slice(1, 3).map(line => line.trim()).join(' ← ')})` : ''
+  const onRejection = (reason: unknown) => errors.push(`unhandled rejection: ${describe(reason)}${where(reason)}`)
   process.on('unhandledRejection', onRejection)
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(`console.error: ${args.map(describe).join(' ').slice(0, 300)}`)
+    errors.push(`console.error: ${args.map(describe).join(' ').slice(0, 300)}${where(args.find(arg => arg instanceof Error))}`)
   })
   const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.useFakeTimers()

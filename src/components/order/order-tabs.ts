@@ -5,7 +5,7 @@ import type { LoadState } from '@/app/load-state'
 import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { $alert } from '@/app/feedback'
 import { useLoadState } from '@/app/load-state'
-import { FOOTER_DELAY, LIST_CONTENT_TEXT } from '@/app/paging'
+import { FOOTER_DELAY, LIST_CONTENT_TEXT, recordsOf } from '@/app/paging'
 import { NETWORK_FAILURE_TEXT, NoReplyError } from '@/app/request'
 
 /** A tab of an order list: `id` names its element in the strip (for measuring). */
@@ -74,7 +74,7 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
     const res = await views[index]!.run(() => fetchPage(tabs[index]!, page.value))
     if (!res || mine !== generations[index] || Number(res.status) !== 1)
       return
-    const lists = Array.isArray(res.result?.lists) ? res.result.lists : []
+    const lists = recordsOf<OrderListItem>(res.result?.lists)
     orderData[index]!.data = lists
     if (lists.length < PAGE_SIZE && index === tabIndex.value)
       loadingType.value = 2
@@ -110,7 +110,7 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
     }
     if (mine !== generations[index])
       return
-    const lists = Array.isArray(res.result?.lists) ? res.result.lists : []
+    const lists = recordsOf<OrderListItem>(res.result?.lists)
     if (Number(res.status) !== 0)
       orderData[index]!.data = [...orderData[index]!.data, ...lists]
     clearTimeout(footerTimer)

@@ -53,6 +53,14 @@ describe('order list', () => {
     expect(buttonsOf(app)).toEqual([buttons])
   })
 
+  it('null rows in a reply are left out; the real orders show', async () => {
+    const errors = vi.spyOn(console, 'error')
+    const app = await open('/pages/order/my_order?t=0', [null, order(1, 'WAITPAY'), null] as unknown as OrderListItem[])
+    expect(app.findAll('[data-test="order-card"]')).toHaveLength(1)
+    expect(app.text()).toContain('订单编号：SN1')
+    expect(errors).not.toHaveBeenCalled()
+  })
+
   it('loads the tab of `t` with its filters and shows the card', async () => {
     const app = await open('/pages/order/my_order?t=2', [order(1, 'WAITSEND')])
     expect(app.backend.last('api/Order/order_list')).toMatchObject({ method: 'GET', fields: { status: '1', type: 'WAITSEND', p: '1' } })

@@ -184,6 +184,14 @@ describe('home tab', () => {
       { id: 8, money: '20.00', cid: '全场通用', condition: '99.00', send_start_time: '2026-12-01', send_end_time: '2026-12-31' },
     ]
 
+    it('null coupons and null goods rows are left out; the rest shows', async () => {
+      const errors = vi.spyOn(console, 'error')
+      const app = await openHome({ token: 't1', coupons: [null, COUPONS[0]], home: { flash_sale_list: [null, ...HOME.flash_sale_list] } })
+      expect(document.querySelectorAll('[data-test="coupon-popup"] [data-test="coupon"]')).toHaveLength(1)
+      expect(app.findAll('[data-test="flash-goods"]')).toHaveLength(1)
+      expect(errors).not.toHaveBeenCalled()
+    })
+
     it('opens the coupon popup; "一键领取" sends every id as JSON, toasts and closes', async () => {
       const app = await openHome({ token: 't1', coupons: COUPONS })
       expect(app.backend.last('api/Activity/coupon_list')?.fields).toEqual({ atype: '3', p: '1' })
