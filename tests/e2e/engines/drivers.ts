@@ -152,7 +152,8 @@ async function launchWebKit(): Promise<Engine> {
     async newPage() {
       // The driver holds one session at a time: each phone is its own browser process, so its storage starts empty.
       const session = await call<{ sessionId: string }>('POST', '/session', {
-        capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', '--time-zone=Asia/Shanghai', `--user-agent=${IPHONE_UA}`] } } },
+        // Bounded waits: a script or a load that never ends fails the step instead of the whole file.
+        capabilities: { alwaysMatch: { 'timeouts': { script: 10_000, pageLoad: 20_000 }, 'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', '--time-zone=Asia/Shanghai', `--user-agent=${IPHONE_UA}`] } } },
       })
       const at = `/session/${session.sessionId}`
       // The window's frame is not the page: size it so that the page itself is phone-high. MiniBrowser's

@@ -89,7 +89,8 @@ export class EnginePhone {
     const pattern = target.text instanceof RegExp ? target.text.source : null
     const deadline = Date.now() + timeout
     for (;;) {
-      const found = await this.page.evaluate(markVisible, target.css ?? '*', text, pattern, target.exact ?? true, mark)
+      // A script that meets a page being replaced fails in some engines: look again.
+      const found = await this.page.evaluate(markVisible, target.css ?? '*', text, pattern, target.exact ?? true, mark).catch(() => null)
       if (found) return found
       if (Date.now() > deadline) throw new Error(`${this.engine}: nothing visible for ${JSON.stringify({ ...target, text: String(target.text ?? '') })} on ${await this.route()}`)
       await sleep(150)
