@@ -76,4 +76,17 @@ describe('home tab', () => {
     await expect.poll(() => phone.route()).toBe('/pages/tabbar/classify')
     expect(phone.errors).toEqual([])
   })
+
+  test('a flash-sale card opens its goods on the sale, at the price the card showed', async () => {
+    const phone = await app.openPhone()
+    await phone.start()
+    const card = phone.byTest('flash-goods').first()
+    await card.waitFor()
+    const shown = (await card.locator('.home-front__flash-price').textContent())?.trim()
+    expect(shown).toMatch(/^¥\d+\.\d\d$/)
+    await card.tap()
+    await expect.poll(() => phone.route()).toBe('/pages/goods/goods_details')
+    await expect.poll(() => phone.textOf('[data-test="flash-band"]')).toContain(`秒杀价${shown}`)
+    expect(phone.errors).toEqual([])
+  })
 })
