@@ -104,6 +104,11 @@ describe('accessibility of every route', () => {
     const context = await app.browser.newContext(PHONE)
     context.setDefaultTimeout(10_000)
     phone = new Phone(await context.newPage(), context, app.sandbox, join(ROOT, 'test-results/a11y'))
+    // A screen that could not load is audited as its failed state: say why, so it can be looked at.
+    phone.page.on('requestfailed', request => request.url().includes('/api/') && console.warn(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`))
+    phone.page.on('response', (response) => {
+      if (response.url().includes('/api/') && response.status() !== 200) console.warn(`HTTP ${response.status()}: ${response.url()}`)
+    })
     await phone.logIn()
     const token = await phone.token()
     type Order = { order_id: number, order_status_code: string, invoice_no?: string, goods_list: { rec_id: number, goods_id: number, is_comment?: number }[] }
