@@ -1,6 +1,7 @@
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
 import { int } from '../lib/params'
+import { shopDateTime, startOfShopDay } from '../lib/shop-time'
 import { slot } from './index'
 
 /** The flash-sale page: the slots around now and the goods of one slot. */
@@ -9,7 +10,6 @@ const PAGE_SIZE = 10
 /** How far back and ahead slots are listed. */
 const LOOK_BACK = 24 * 3600
 const LOOK_AHEAD = 48 * 3600
-const SHOP_OFFSET = 8 * 3600
 
 interface SlotRow {
   id: number
@@ -20,13 +20,12 @@ interface SlotRow {
 
 /** "10:00", or with the day when it is not the shop's today: "明日 10:00", "昨日 20:00", "12-25 10:00". */
 export function slotLabel(start: number, now: number): string {
-  const local = new Date((start + SHOP_OFFSET) * 1000)
-  const time = local.toISOString().slice(11, 16)
-  const days = Math.floor((start + SHOP_OFFSET) / 86400) - Math.floor((now + SHOP_OFFSET) / 86400)
+  const [date, time] = shopDateTime(start).split(' ') as [string, string]
+  const days = Math.round((startOfShopDay(start) - startOfShopDay(now)) / 86400)
   if (days === 0) return time
   if (days === 1) return `明日 ${time}`
   if (days === -1) return `昨日 ${time}`
-  return `${local.toISOString().slice(5, 10)} ${time}`
+  return `${date.slice(5)} ${time}`
 }
 
 export default defineController('Activity', {

@@ -3,6 +3,7 @@ import { defineController, MSG } from '../lib/controller'
 import { recordVisit } from '../lib/footprints'
 import { yuan } from '../lib/money'
 import { int } from '../lib/params'
+import { shopDateTime } from '../lib/shop-time'
 import { goodsPoster } from '../lib/posters'
 import type { UserRow } from '../lib/sessions'
 import { MEMBER_RATE } from './cart-order'
@@ -139,7 +140,7 @@ export default defineController('Goods', {
         spec_key_name: row.spec_key_name,
         content: row.content,
         img: pictures.length ? pictures : 0,
-        add_time: dateText(row.add_time),
+        add_time: shopDateTime(row.add_time),
       }
     })
     return ok({ count, imgcount, commentlist })
@@ -198,7 +199,3 @@ function parsePictures(json: string): string[] {
   }
 }
 
-/** "2026-12-23 09:05" in the shop's time zone (China, UTC+8). */
-function dateText(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}

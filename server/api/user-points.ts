@@ -1,19 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, defineController } from '../lib/controller'
 import { int, str } from '../lib/params'
+import { shopDay } from '../lib/shop-time'
 
 /** Points: the log of a user's points and the daily sign-in. */
 
 const LOG_PAGE_SIZE = 10
-/** The shop's calendar day runs in China time, whatever the server's zone. */
-const SHOP_OFFSET_SECONDS = 8 * 3600
 const DAY = 86400
 export const SIGN_NOTE = '每日签到'
-
-/** "2026-03-05": the shop day a moment falls on. */
-export function shopDay(seconds: number): string {
-  return new Date((seconds + SHOP_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
-}
 
 /** Points for the nth consecutive day: 5, 10, then 15 a day; the 7th day brings 30 more. */
 export function signPoints(streak: number): number {

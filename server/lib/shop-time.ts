@@ -7,6 +7,11 @@ export function shopDay(seconds: number): string {
   return new Date((seconds + OFFSET) * 1000).toISOString().slice(0, 10)
 }
 
+/** "2026-12-23 09:05": the shop's date and time of a Unix time. */
+export function shopDateTime(seconds: number): string {
+  return new Date((seconds + OFFSET) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
 /** Unix time of the shop's midnight starting the day of `seconds`. */
 export function startOfShopDay(seconds: number): number {
   return Math.floor((seconds + OFFSET) / DAY) * DAY - OFFSET

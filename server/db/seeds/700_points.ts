@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { Database, SeedContext } from '../open'
 import { AUTO_RECEIPT_SECONDS, CARRIERS, ORDER_STATUS } from '../../lib/lifecycle'
 import { MALL_BANNER } from '../../api/goods-integral'
-import { shopDay, SIGN_NOTE, signPoints } from '../../api/user-points'
+import { SIGN_NOTE, signPoints } from '../../api/user-points'
+import { shopDay } from '../../lib/shop-time'
 import { DEMO_MOBILE } from './100_catalog'
 
 /**
