@@ -19,3 +19,15 @@ export function formatDateTime(seconds: number | string): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
 }
+
+/**
+ * The date of list rows (coupons, points): "2026-03-5 " — the two-digit month, the day without a
+ * leading zero, then a blank; "" for a time that is missing or no number.
+ */
+export function formatListDate(seconds: unknown): string {
+  const value = Number(seconds)
+  if (seconds === '' || seconds === null || seconds === undefined || !Number.isFinite(value))
+    return ''
+  const date = new Date(value * 1000)
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${date.getDate()} `
+}
