@@ -47,6 +47,7 @@ interface ReturnRow {
   refund_money_cents: number
   refund_deposit_cents: number
   refund_type: number
+  refund_to: string
   addtime: number
   refund_time: number
   refuse_time: number
@@ -148,6 +149,8 @@ function requestRecord(request: ReturnRow, line: LineRow) {
     refund_money: yuan(request.refund_money_cents),
     refund_deposit: yuan(request.refund_deposit_cents),
     refund_type: request.refund_type,
+    // Where a finished refund went, by pay code: user_money, pmoney, appWeixinPay or alipayApp.
+    refund_to: request.refund_to,
     reason: request.reason,
     describe: request.describe,
     imgs: pictures(request.imgs),

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { yuan } from './money'
+import { payerOf, refundToPayer } from './refunds'
 
 /**
  * The simulated shop: what happens to orders and after-sales requests by themselves as time passes.
@@ -117,14 +118,13 @@ function approve(db: Database, request: ReturnRow, at: number, settings: Setting
   addHistory(db, request.id, { cause: '商家已同意退款申请', at })
 }
 
-/** The money goes back to the buyer's wallet and the order returns to the state it had. */
+/** The money goes back to what paid the order, and the order returns to the state it had. */
 function refund(db: Database, request: ReturnRow, at: number): void {
-  const changed = db.prepare(`UPDATE return_goods SET status = 3, refund_time = ?, refund_deposit_cents = refund_money_cents, refund_type = 1
-    WHERE id = ? AND status = 1`).run(at, request.id).changes
+  const { payCode, payer } = payerOf(db, request.order_id)
+  const changed = db.prepare(`UPDATE return_goods SET status = 3, refund_time = ?, refund_deposit_cents = refund_money_cents, refund_type = ?,
+      refund_to = ? WHERE id = ? AND status = 1`).run(at, payer.refundType, payCode, request.id).changes
   if (changed !== 1) return
-  db.prepare('UPDATE users SET user_money_cents = user_money_cents + ? WHERE id = ?').run(request.refund_money_cents, request.user_id)
-  db.prepare(`INSERT INTO balance_log (user_id, account, change_cents, order_id, note, created_at) VALUES (?, 'user_money', ?, ?, '售后退款', ?)`)
-    .run(request.user_id, request.refund_money_cents, request.order_id, at)
+  refundToPayer(db, { userId: request.user_id, orderId: request.order_id, returnId: request.id, cents: request.refund_money_cents, at })
   if (request.refund_integral > 0) {
     db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE id = ?').run(request.refund_integral, request.user_id)
     db.prepare(`INSERT INTO points_log (user_id, change, order_id, note, created_at) VALUES (?, ?, ?, '售后退回积分', ?)`)
@@ -132,7 +132,7 @@ function refund(db: Database, request: ReturnRow, at: number): void {
   }
   db.prepare('UPDATE order_goods SET return_status = 3 WHERE rec_id = ?').run(request.rec_id)
   endRefund(db, request.order_id)
-  addHistory(db, request.id, { cause: `商家已退款¥${yuan(request.refund_money_cents)}至余额`, at })
+  addHistory(db, request.id, { cause: `商家已退款¥${yuan(request.refund_money_cents)}至${payer.name}`, at })
 }
 
 /** An order that showed as refunding gets its own state back once no request of it is refunding. */

@@ -30,6 +30,8 @@ export interface AftersaleRequest {
   refund_deposit?: string | number
   /** Where the money went: 1 余额, 2 账户, 3 微信, 4 支付宝. */
   refund_type?: number | string
+  /** The same by pay code: "user_money", "pmoney", "appWeixinPay" or "alipayApp" (empty until refunded). */
+  refund_to?: string
   reason?: string
   addtime?: number | string
   refund_time?: number | string
