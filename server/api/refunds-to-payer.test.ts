@@ -121,3 +121,50 @@ describe('a refund goes back to what paid, whole or in part', () => {
     expect(history.data.map((h: { cause: string }) => h.cause)).toContain(`商家已退款¥${(cents / 100).toFixed(2)}至${['', '余额', '账户', '微信', '支付宝'][type]}`)
   })
 })
+
+describe('a provider payment that comes too late is recorded and refunded, never dropped', () => {
+  const START: Start = { user_money_cents: 300000, pmoney_cents: 0 }
+  const notify = (order_info: string) => t.call('api/Payment/sandbox_notify', { order_info })
+  const walletLines = async (token: string) =>
+    ((await t.call('api/User/money_log', { token, type: 1, page: 1 }, { method: 'GET' })).data.data as { desc: string; user_money: string }[])
+
+  test.each([
+    { what: 'paid from the wallet meanwhile', close: (token: string, orderId: number) => pay(token, orderId, 3) },
+    { what: 'cancelled meanwhile', close: (token: string, order_id: number) => t.call('api/Order/cancel_order', { token, order_id, action: '不想买了' }, { token }) },
+    { what: 'past its pay window', close: async () => { clock += 31 * 60 } },
+  ])('an order $what: five notifications at once refund the payment once, in a log line the user sees', async ({ close }) => {
+    const { id, token } = customer(START)
+    const orderId = await order(token, 1)
+    const code = await t.call('api/Payment/getCode', { token, order_id: orderId, pay_radio: ALIPAY }, { token })
+    await close(token, orderId)
+    const before = balances(id)
+
+    const replies = await Promise.all(Array.from({ length: 5 }, () => notify(code.result)))
+    expect(replies.map(r => r.status)).toEqual([0, 0, 0, 0, 0])
+    expect(replies[0]!.msg).toBe('订单已支付或已关闭，本次付款已原路退回')
+    expect(providerRefunds(id)).toEqual([{ pay_code: 'alipayApp', amount_cents: 62500, reason: 'duplicate' }])
+    expect(balances(id)).toEqual(before)
+    expect(balances(id).user_money_cents).toBe(START.user_money_cents + ledger(id, 'user_money'))
+    expect((await walletLines(token)).filter(l => l.desc.includes('重复支付¥625.00，已原路退回支付宝'))).toHaveLength(1)
+    // Later repeats are answered the same way and add nothing.
+    expect(await notify(code.result)).toMatchObject({ status: 0 })
+    expect(providerRefunds(id)).toHaveLength(1)
+  })
+
+  test('a level paid after a higher one was bought is refunded and reported, the higher level stays', async () => {
+    const { id, token } = customer(START)
+    const sheet = (level: number) => t.call('api/Payment/paylevel', { token, level, pay_radio: WECHAT }, { token })
+    const low = await sheet(1)
+    const high = await sheet(2)
+    expect(await notify(high.result)).toMatchObject({ status: 1 })
+    const replies = await Promise.all([notify(low.result), notify(low.result), notify(low.result)])
+    expect(replies.map(r => r.status)).toEqual([0, 0, 0])
+    expect((t.db.prepare('SELECT level FROM users WHERE id = ?').get(id) as { level: number }).level).toBe(2)
+    expect(await t.call('api/order/level_is_pay', { token, order_id: low.order_id }, { token }))
+      .toMatchObject({ status: 0, msg: '您已是该等级或更高等级的会员，本次付款已原路退回' })
+    expect(await t.call('api/order/level_is_pay', { token, order_id: high.order_id }, { token })).toMatchObject({ status: 1 })
+    const price = t.db.prepare('SELECT amount_cents FROM account_trades WHERE id = ?').pluck().get(low.order_id) as number
+    expect(providerRefunds(id)).toEqual([{ pay_code: 'appWeixinPay', amount_cents: price, reason: 'duplicate' }])
+    expect((await walletLines(token)).some(l => l.desc.includes('已原路退回微信') && l.user_money === '0.00')).toBe(true)
+  })
+})
