@@ -4,6 +4,8 @@ export interface UserInfo {
   nickname?: string
   head_pic?: string
   mobile?: string
+  /** The membership level held (0 none). */
+  level?: number | string
   level_name?: string
   level_img?: string
   /** Wallet balance, yuan text. */

@@ -144,6 +144,28 @@ describe('recharge and membership', () => {
     expect(app.find('.recharge__badge')?.getAttribute('src')).toBe('http://sandbox.test/static/img/level-1.png')
   })
 
+  it.each([
+    { held: 2, chosen: 1, refused: true },
+    { held: 3, chosen: 1, refused: true },
+    { held: 1, chosen: 1, refused: false },
+    { held: 0, chosen: 1, refused: false },
+  ])('holding level $held, a level chosen at index $chosen is refused: $refused', async ({ held, chosen, refused }) => {
+    vi.useFakeTimers()
+    const app = await openRecharge('/pages/user/recharge?navtype=1')
+    app.backend.on('/api/User/userinfo', { status: 1, result: { ...record, level: held } })
+    await app.advance(10)
+    await app.tap(`[data-test="level"]:nth-of-type(${chosen})`)
+    await app.tap('[data-test="pay"]')
+    if (refused) {
+      expect(app.ui.toasts.at(-1)).toMatchObject({ title: '您已是该等级或更高等级的会员', icon: 'none', duration: 1500 })
+      expect(app.find('.pay-chooser__row')).toBeNull()
+    }
+    else {
+      expect(app.find('.pay-chooser__row')).not.toBeNull()
+    }
+    expect(app.backend.calls('api/Payment/paylevel')).toHaveLength(0)
+  })
+
   it('logged out: "未登录" leads to the login screen and paying asks first', async () => {
     await preload('pages/logon/register')
     const app = await openRecharge('/pages/user/recharge?navtype=1', '')
