@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, defineController, type Params } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { requireUnpaidRoom } from '../lib/order-limits'
+import { closeExpired } from '../lib/lifecycle'
+import { requireHoldRoom, requireUnpaidRoom } from '../lib/order-limits'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
 import { integralCart3 } from './cart-integral'
@@ -385,8 +386,14 @@ export function createOrder(db: Database, user: UserRow, params: Params, now: nu
         AND order_status_code = 'WAITPAY' AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(user.id, key, now - PAY_WINDOW_SECONDS) as { order_id: number } | undefined
       if (same) return same.order_id
     }
+    // What timed out is given back first, so its stock and the user's room are free for this order.
+    closeExpired(db, user.id, now)
     requireUnpaidRoom(db, user.id, now)
     const checkout = priceCheckout(db, user, params, now, -3)
+    requireHoldRoom(db, user.id, now, {
+      lines: checkout.lines.map(l => ({ goodsId: l.goods.goods_id, goodsName: l.goods.goods_name, num: l.num })),
+      cents: checkout.payableCents,
+    })
 
     for (const l of checkout.lines) {
       const taken = l.item

@@ -69,6 +69,13 @@ export function cancelUnpaid(db: Database, orderId: number, reason: string, now:
   return changed === 1
 }
 
+/** Closes the user's unpaid orders whose pay window has ended, giving their stock, points and coupons back. */
+export function closeExpired(db: Database, userId: number, now: number): void {
+  const unpaid = db.prepare(`SELECT order_id FROM orders WHERE user_id = ? AND order_status_code = 'WAITPAY' AND pay_status = 0
+    AND auto_cancel_date > 0 AND auto_cancel_date <= ?`).all(userId, now) as { order_id: number }[]
+  for (const { order_id } of unpaid) cancelUnpaid(db, order_id, '超时未支付，订单自动关闭', now)
+}
+
 /** Hands a paid order to a carrier: a shipment number, the tracking events and the receipt deadline. */
 export function shipOrder(db: Database, orderId: number, at: number): void {
   const carrier = CARRIERS[orderId % CARRIERS.length]!
@@ -146,9 +153,7 @@ export function endRefund(db: Database, orderId: number): void {
 /** Brings one user's orders and after-sales requests up to `now`, in one transaction. */
 export function advance(db: Database, settings: Settings, userId: number, now: number): void {
   db.transaction(() => {
-    const unpaid = db.prepare(`SELECT order_id FROM orders WHERE user_id = ? AND order_status_code = 'WAITPAY' AND pay_status = 0
-      AND auto_cancel_date > 0 AND auto_cancel_date <= ?`).all(userId, now) as { order_id: number }[]
-    for (const { order_id } of unpaid) cancelUnpaid(db, order_id, '超时未支付，订单自动关闭', now)
+    closeExpired(db, userId, now)
 
     const paid = db.prepare(`SELECT order_id, CASE WHEN ship_due_at > 0 THEN ship_due_at ELSE pay_time + ? END AS due
       FROM orders WHERE user_id = ? AND order_status_code = 'WAITSEND'`).all(settings.autoshipSeconds, userId) as { order_id: number; due: number }[]
