@@ -14,7 +14,7 @@ import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
 import { createPictureSizer, sizedWidth } from './lib/sized-pictures'
 import { nowSeconds } from './lib/time'
-import { reserveUploads, sweepUploads } from './lib/uploads'
+import { MAX_PICTURE_BYTES, reserveUploads, sweepUploads } from './lib/uploads'
 import type { Settings } from './settings'
 
 /** How form bodies and query strings are read: the client writes lists and records with qs. */
@@ -64,6 +64,12 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: 2 * 1024 * 1024,
+    // A request must arrive whole within requestTimeoutMs, a connection that sends nothing for
+    // idleTimeoutMs is closed, and an idle kept-alive one after keepAliveTimeoutMs: a stalled body
+    // holds a socket for that long at most.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     rewriteUrl: req => normalizeUrl(req.url ?? '/'),
     routerOptions: { querystringParser: text => qs.parse(text, QS_OPTIONS) },
     // A path the router cannot even decode ("/api/%", "/api/%E0%A4") still answers in the API's own way.
@@ -90,7 +96,7 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
   await app.register(multipart, {
-    limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 200, fieldSize: 100 * 1024 },
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 5, fields: 200, fieldSize: 100 * 1024 },
   })
 
   // Bodies: form (qs), JSON (an empty body counts as {}), anything else is ignored rather than refused.
@@ -122,27 +128,40 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
     // Control characters of a probe ("/api/%00/…") are not echoed back.
     if (!found) return reply.send(fail(`接口不存在：/api/${path.slice(0, 200).replace(/[\u0000-\u001f\u007f]/g, '')}`))
 
-    const files: UploadedFile[] = []
-    let body: unknown = req.body
-    if (req.isMultipart()) {
-      const fields: string[] = []
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, buffer: await part.toBuffer() })
-        } else {
-          fields.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(String(part.value))}`)
-        }
-      }
-      body = qs.parse(fields.join('&'), QS_OPTIONS)
-    }
-    const params: Params = { ...asRecord(req.query), ...asRecord(body) }
     const headerToken = typeof req.headers.token === 'string' ? req.headers.token.trim() : ''
-    const token = headerToken || str(params.token)
     const at = nowSeconds()
     if (at - lastPurge >= SESSION_PURGE_INTERVAL) {
       lastPurge = at
       purgeSessions(db, expiry, at)
     }
+    const files: UploadedFile[] = []
+    let body: unknown = req.body
+    if (req.isMultipart()) {
+      // Uploads take memory and disk: the session comes from the header (or the query string) and is
+      // checked before a byte of the body is read. Anyone else is answered at once and the connection
+      // closed, so a stalled or huge anonymous body holds nothing.
+      if (!userFromToken(db, headerToken || str(asRecord(req.query).token), expiry)) {
+        return reply.header('Connection', 'close').send(fail(MSG.notLoggedIn, -5))
+      }
+      const fields: string[] = []
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            // Read up to the picture limit only: a larger file fails while it streams in.
+            files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, buffer: await part.toBuffer() })
+          } else {
+            fields.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(String(part.value))}`)
+          }
+        }
+      }
+      catch (error) {
+        // What is left of a refused body is not read either.
+        return reply.header('Connection', 'close').send(envelopeForError(error, req))
+      }
+      body = qs.parse(fields.join('&'), QS_OPTIONS)
+    }
+    const params: Params = { ...asRecord(req.query), ...asRecord(body) }
+    const token = headerToken || str(params.token)
     const user = userFromToken(db, token, expiry)
     if (files.length > 0) {
       // Uploads take disk space: only from a session, and within the user's quota, whatever the action.

@@ -39,6 +39,18 @@ export interface Settings {
   /** SANDBOX_ANDROID_URL, SANDBOX_IOS_URL: where a full update is downloaded from. */
   androidUrl: string
   iosUrl: string
+  /** SANDBOX_REQUEST_TIMEOUT_MS: a request (an upload included) must have arrived whole by then. */
+  requestTimeoutMs: number
+  /** SANDBOX_IDLE_TIMEOUT_MS: a connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number
+  /** SANDBOX_KEEP_ALIVE_TIMEOUT_MS: an idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number
+  /**
+   * SANDBOX_CARD_KEY: keys the fingerprints of bound card numbers. When not set, a random key is made on
+   * the first start and kept beside the database (`<SANDBOX_DB>.card-key`); a `:memory:` database keeps
+   * its key in memory. Never the payment key.
+   */
+  cardKey: string
   /** Customer-service contact shown by the app (SANDBOX_KF_WEIXIN, _CONTACT, _MOBILE, _ADDRESS). */
   kf: {
     weixin: string
@@ -102,6 +114,10 @@ export function loadSettings(env: Env = process.env): Settings {
     appVersion: text(env, 'SANDBOX_APP_VERSION', ''),
     androidUrl: text(env, 'SANDBOX_ANDROID_URL', 'https://download.zorvik.example/android'),
     iosUrl: text(env, 'SANDBOX_IOS_URL', 'https://download.zorvik.example/ios'),
+    requestTimeoutMs: integer(env, 'SANDBOX_REQUEST_TIMEOUT_MS', 120_000, 1),
+    idleTimeoutMs: integer(env, 'SANDBOX_IDLE_TIMEOUT_MS', 30_000, 1),
+    keepAliveTimeoutMs: integer(env, 'SANDBOX_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+    cardKey: text(env, 'SANDBOX_CARD_KEY', ''),
     kf: {
       weixin: text(env, 'SANDBOX_KF_WEIXIN', 'zorvik_kefu'),
       contact: text(env, 'SANDBOX_KF_CONTACT', '小维客服（每天 9:00–21:00）'),

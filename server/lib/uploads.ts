@@ -83,6 +83,9 @@ export function sweepUploads(db: Database, settings: Settings, now: number): str
   return removed
 }
 
+/** The largest picture accepted; multipart bodies stop reading a file past it. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
 export type ImageType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp'
 
 export const IMAGE_TYPES: readonly ImageType[] = ['image/png', 'image/jpeg', 'image/gif', 'image/webp']
@@ -113,7 +116,7 @@ export interface SaveUploadOptions {
  * The claimed mimetype and the bytes must both be an allowed picture type; refusals throw ApiError.
  */
 export async function saveUpload(settings: Settings, file: UploadedFile | undefined, options: SaveUploadOptions = {}): Promise<string> {
-  const { maxBytes = 5 * 1024 * 1024, allowed = IMAGE_TYPES } = options
+  const { maxBytes = MAX_PICTURE_BYTES, allowed = IMAGE_TYPES } = options
   if (!file || file.buffer.length === 0) throw new ApiError('请选择要上传的图片')
   if (file.buffer.length > maxBytes) throw new ApiError(`图片不能超过 ${Math.floor(maxBytes / 1024 / 1024) || 1}MB`)
   const actual = sniffImage(file.buffer)
