@@ -155,8 +155,10 @@ export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): 
         }
       }
       catch (error) {
-        // What is left of a refused body is not read either.
-        return reply.header('Connection', 'close').send(envelopeForError(error, req))
+        // What is left of a refused body is not read either. A body the multipart reader cannot take
+        // (no boundary, cut short) is the client's fault: a short refusal, logged without a stack.
+        const known = error instanceof ApiError || LIMIT_CODES.has(String((error as { code?: unknown })?.code))
+        return reply.header('Connection', 'close').send(known ? envelopeForError(error, req) : refusedBody(req, error))
       }
       body = qs.parse(fields.join('&'), QS_OPTIONS)
     }
@@ -241,15 +243,25 @@ function asRecord(value: unknown): Params {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Params) : {}
 }
 
+const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_ERR_CTP_BODY_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+/** The bad-request envelope for a body we cannot read, logged at info with its message only. */
+function refusedBody(req: FastifyRequest, error: unknown): Envelope {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  req.log.info({ code, reason: typeof message === 'string' ? message.slice(0, 200) : undefined }, 'unreadable body refused')
+  return fail(MSG.badRequest)
+}
+
 /** The envelope for anything thrown: ApiError as given, request-shape errors as a short refusal, the rest hidden. */
 function envelopeForError(error: unknown, req: FastifyRequest, action?: string): Envelope {
   if (error instanceof ApiError) return fail(error.message, error.status, error.extra)
   const code = (error as { code?: unknown })?.code
-  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-    return fail(MSG.tooLarge)
-  }
-  if (typeof code === 'string' && (code.startsWith('FST_ERR_CTP_') || code.startsWith('FST_INVALID_MULTIPART'))) {
-    return fail(MSG.badRequest)
+  if (LIMIT_CODES.has(String(code))) return fail(MSG.tooLarge)
+  const statusCode = (error as { statusCode?: unknown })?.statusCode
+  // A body that cannot be read as it claims (bad JSON, a "gzip" body that is not, a broken multipart).
+  if ((typeof code === 'string' && (code.startsWith('FST_ERR_CTP_') || code.startsWith('FST_INVALID_MULTIPART') || code.startsWith('FST_CP_ERR_')))
+    || (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500)) {
+    return refusedBody(req, error)
   }
   // Log the error itself only: the request's params (token, passwords) stay out of the log.
   req.log.error({ err: error, action }, 'action failed')
