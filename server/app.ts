@@ -9,6 +9,7 @@ import qs from 'qs'
 import type { Database } from './db/open'
 import { ApiError, fail, MSG, ok, type ActionContext, type Envelope, type Params, type UploadedFile } from './lib/controller'
 import { str } from './lib/params'
+import { resolveCardKey } from './lib/bank-cards'
 import { registerClientUpdates } from './lib/client-updates'
 import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
@@ -60,7 +61,8 @@ function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['log
 }
 
 /** Builds the sandbox server (API, client files, uploads); never listens. */
-export async function buildApp({ db, settings, logger, apiDir }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings: given, logger, apiDir }: BuildOptions): Promise<FastifyInstance> {
+  const settings = given.cardKey ? given : { ...given, cardKey: resolveCardKey(given) }
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: 2 * 1024 * 1024,

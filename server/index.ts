@@ -2,11 +2,14 @@ import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { migrate, openDb, runSeeds } from './db/open'
 import { DEMO_MOBILE, DEMO_PAY_PASSWORD } from './db/seeds/100_catalog'
+import { resolveCardKey } from './lib/bank-cards'
 import { nowSeconds } from './lib/time'
 import { loadSettings } from './settings'
 
-const settings = loadSettings()
-const db = openDb(settings.dbFile)
+const loaded = loadSettings()
+const db = openDb(loaded.dbFile)
+// Kept beside the database on its first start unless SANDBOX_CARD_KEY names one.
+const settings = { ...loaded, cardKey: resolveCardKey(loaded) }
 const { fresh } = migrate(db)
 if (fresh) await runSeeds(db, { settings, now: nowSeconds() })
 

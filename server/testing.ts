@@ -16,6 +16,7 @@ import qs from 'qs'
 import { buildApp, type BuildOptions } from './app'
 import { migrate, openDb, runSeeds, type Database, type SeedContext } from './db/open'
 import type { Envelope } from './lib/controller'
+import { resolveCardKey } from './lib/bank-cards'
 import { hashSecretSync } from './lib/passwords'
 import { createSession } from './lib/sessions'
 import { nowSeconds } from './lib/time'
@@ -84,6 +85,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clientDir: join(scratch, 'no-client'),
     ...options.settings,
   }
+  settings.cardKey = resolveCardKey(settings)
   const db = openDb(':memory:')
   migrate(db)
   const ctx: SeedContext = { settings, now: nowSeconds() }

@@ -1,13 +1,14 @@
 import { isPhoneNumber, SMS_SCENES } from '../../src/contract/account'
 import { defineController } from '../lib/controller'
 import { int, str } from '../lib/params'
-import { sceneOf, sendCode } from '../lib/sms'
+import { countLookup, sceneOf, sendCode } from '../lib/sms'
 
 export default defineController('Api', {
   /** Registration asks first: status 1 means the number is still free. */
-  issetMobile({ db, params, ok, fail }) {
+  issetMobile({ db, params, now, ip, ok, fail }) {
     const mobile = str(params.mobile)
     if (!isPhoneNumber(mobile)) return fail('手机号格式不正确')
+    countLookup(db, ip, now())
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('手机号已注册')
     return ok()
   },

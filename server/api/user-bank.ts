@@ -1,5 +1,5 @@
 import { isPhoneNumber } from '../../src/contract/account'
-import { cardFingerprint, cardRecord, type CardRow, isCardNumber, isResidentId, ownCard } from '../lib/bank-cards'
+import { cardFingerprint, cardRecord, type CardRow, CARDS_FULL_MSG, isCardNumber, isResidentId, MAX_BANK_CARDS, ownCard } from '../lib/bank-cards'
 import { defineController } from '../lib/controller'
 import { int, str } from '../lib/params'
 
@@ -47,8 +47,14 @@ export default defineController('User', {
     if (db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND card_fingerprint = ? AND deleted_at = 0').get(user.id, fingerprint)) {
       return fail('该银行卡已绑定')
     }
-    db.prepare(`INSERT INTO bank_cards (user_id, bank_id, realname, mobile, card_last4, card_fingerprint, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user.id, bank.id, realname, mobile, number.slice(-4), fingerprint, now())
-    return ok(undefined, { msg: '添加成功' })
+    // Counted and written in one transaction, so a burst of bindings meets the same cap.
+    const added = db.transaction(() => {
+      const bound = db.prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ? AND deleted_at = 0').pluck().get(user.id) as number
+      if (bound >= MAX_BANK_CARDS) return false
+      db.prepare(`INSERT INTO bank_cards (user_id, bank_id, realname, mobile, card_last4, card_fingerprint, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user.id, bank.id, realname, mobile, number.slice(-4), fingerprint, now())
+      return true
+    })()
+    return added ? ok(undefined, { msg: '添加成功' }) : fail(CARDS_FULL_MSG)
   },
 })

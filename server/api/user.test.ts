@@ -162,7 +162,8 @@ describe('outside logins and phone binding', () => {
     const bound = await bind('wx-1')
     expect(bound).toMatchObject({ status: 1, msg: '绑定成功', result: { token: expect.any(String) } })
     const info = await t.call('api/User/userinfo', {}, { token: bound.result.token })
-    expect(info.result).toMatchObject({ mobile: MOBILE, nickname: '微信用户', head_pic: 'https://x.test/a.png' })
+    // The provider's outside picture is not taken: an avatar is only ever one uploaded here.
+    expect(info.result).toMatchObject({ mobile: MOBILE, nickname: '微信用户', head_pic: '' })
     expect(await guide('wx-1')).toMatchObject({ status: 1, result: { token: expect.any(String) } })
   })
 

@@ -5,9 +5,9 @@ import { ATTEMPTS_BUSY_MSG, limitedCheck, LOGIN_CLIENT, LOGIN_NUMBER, minutesOf 
 import { ApiError, defineController } from '../lib/controller'
 import { int, str } from '../lib/params'
 import { hashSecret, verifySecret } from '../lib/passwords'
-import { saveProfile } from '../lib/profile'
+import { providerNickname, saveProfile } from '../lib/profile'
 import { createSession, type UserRow } from '../lib/sessions'
-import { useCode } from '../lib/sms'
+import { countLookup, useCode } from '../lib/sms'
 import { yuan } from '../lib/money'
 
 export const LEVEL_NAMES = ['普通会员', '银卡会员', '金卡会员', '钻石会员'] as const
@@ -97,8 +97,9 @@ export default defineController('User', {
     if (password !== password2) return fail('两次输入的密码不一致')
     if (sex !== 1 && sex !== 2) return fail('请选择性别')
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('该手机号已注册')
-    const inviter = inviterOf(db, str(params.invite))
-    useCode(db, mobile, str(params.mobile_code), SMS_SCENES.register, now())
+    // The code first: an invitation may name a phone, and only a proved number learns whether it is a user's.
+    let inviter: number | null = null
+    useCode(db, mobile, str(params.mobile_code), SMS_SCENES.register, now(), () => { inviter = inviterOf(db, str(params.invite)) })
     const hash = await hashSecret(password)
     const userId = db.transaction(() => {
       const id = Number(db.prepare(`INSERT INTO users (mobile, nickname, password_hash, sex, invite_code, first_leader, push_id, created_at)
@@ -112,9 +113,10 @@ export default defineController('User', {
   },
 
   /** The first step of the forgotten password: does the number have an account? */
-  forget_pwd({ db, params, ok, fail }) {
+  forget_pwd({ db, params, now, ip, ok, fail }) {
     const mobile = str(params.username)
     if (!mobile) return fail('手机号不能为空')
+    countLookup(db, ip, now())
     if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('该手机号未注册')
     return ok()
   },
@@ -130,11 +132,11 @@ export default defineController('User', {
     const row = db.prepare('SELECT id, user_id FROM user_oauth WHERE oauth = ? AND openid = ?').get(oauth, openid) as
       { id: number; user_id: number | null } | undefined
     if (row?.user_id) return ok({ token: createSession(db, row.user_id), user_id: row.user_id }, { msg: '登录成功' })
-    const nickname = str(params.nickname).slice(0, 32)
-    const headPic = str(params.head_pic)
-    const safeHeadPic = /^https?:\/\//.test(headPic) ? headPic.slice(0, 500) : ''
-    if (row) db.prepare('UPDATE user_oauth SET nickname = ?, head_pic = ? WHERE id = ?').run(nickname, safeHeadPic, row.id)
-    else db.prepare('INSERT INTO user_oauth (oauth, openid, nickname, head_pic, created_at) VALUES (?, ?, ?, ?, ?)').run(oauth, openid, nickname, safeHeadPic, now())
+    // The provider's name and picture meet the profile's rules: a nickname of at most 16 visible
+    // characters, and no outside picture (the user may upload one later).
+    const nickname = providerNickname(str(params.nickname))
+    if (row) db.prepare("UPDATE user_oauth SET nickname = ?, head_pic = '' WHERE id = ?").run(nickname, row.id)
+    else db.prepare("INSERT INTO user_oauth (oauth, openid, nickname, head_pic, created_at) VALUES (?, ?, ?, '', ?)").run(oauth, openid, nickname, now())
     return fail('请先绑定手机号')
   },
 
@@ -155,8 +157,8 @@ export default defineController('User', {
     if (existing && db.prepare('SELECT 1 FROM user_oauth WHERE user_id = ? AND oauth = ?').get(existing.id, oauth)) {
       return fail(oauth === 'weixin' ? '该手机号已绑定其他微信' : '该手机号已绑定其他Apple ID')
     }
-    const inviter = existing ? null : inviterOf(db, str(params.invite))
-    useCode(db, mobile, str(params.code), SMS_SCENES.bindPhone, now())
+    let inviter: number | null = null
+    useCode(db, mobile, str(params.code), SMS_SCENES.bindPhone, now(), () => { inviter = existing ? null : inviterOf(db, str(params.invite)) })
     const userId = db.transaction(() => {
       const id = existing?.id ?? Number(db.prepare(`INSERT INTO users (mobile, nickname, head_pic, invite_code, first_leader, push_id, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(

@@ -1,9 +1,13 @@
-import { createHmac } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { ApiError } from './controller'
 
 export const CARD_NOT_FOUND = '银行卡不存在'
+/** Cards one user may have bound at a time. */
+export const MAX_BANK_CARDS = 10
+export const CARDS_FULL_MSG = `最多只能绑定${MAX_BANK_CARDS}张银行卡`
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECKS = '10X98765432'
@@ -31,11 +35,40 @@ export function isCardNumber(number: string): boolean {
 }
 
 /**
- * Tells two bindings of one card apart from two cards without keeping the number: keyed, so that the
- * stored last four digits and a known bank prefix do not let anyone recover the rest by trying.
+ * Tells two bindings of one card apart from two cards without keeping the number: keyed with a key of its
+ * own (never the payment key, which is public by default), so that a copy of the database, with its last
+ * four digits and a known bank prefix, does not give the rest back by trying.
  */
 export function cardFingerprint(settings: Settings, number: string): string {
-  return createHmac('sha256', settings.paySignKey).update(`bank-card:${number}`).digest('hex')
+  if (!settings.cardKey) throw new Error('the card key is not set (resolveCardKey)')
+  return createHmac('sha256', settings.cardKey).update(`bank-card:${number}`).digest('hex')
+}
+
+/** Where a database file's card key is kept when SANDBOX_CARD_KEY is not set. */
+export const cardKeyFile = (dbFile: string): string => `${dbFile}.card-key`
+
+/**
+ * The card key to use: SANDBOX_CARD_KEY when set; else the one kept beside the database file, made on its
+ * first start; a `:memory:` database gets a fresh one for the run. The payment key is refused.
+ */
+export function resolveCardKey(settings: Settings): string {
+  if (settings.cardKey) {
+    if (settings.cardKey === settings.paySignKey) throw new Error('SANDBOX_CARD_KEY must not be the payment key (SANDBOX_PAY_SIGN_KEY)')
+    return settings.cardKey
+  }
+  const fresh = randomBytes(32).toString('base64')
+  if (settings.dbFile === ':memory:') return fresh
+  const file = cardKeyFile(settings.dbFile)
+  try {
+    writeFileSync(file, `${fresh}\n`, { mode: 0o600, flag: 'wx' })
+    return fresh
+  }
+  catch (error) {
+    if ((error as { code?: unknown }).code !== 'EEXIST') throw error
+  }
+  const kept = readFileSync(file, 'utf8').trim()
+  if (!kept) throw new Error(`${file} is empty: restore it or remove it with the database`)
+  return kept
 }
 
 /** How a card number is shown anywhere: only its last four digits. */

@@ -4,6 +4,23 @@ import { str } from './params'
 import type { UserRow } from './sessions'
 
 export const NICKNAME_MAX = 16
+export const NICKNAME_INVISIBLE_MSG = '昵称不能包含控制字符或不可见字符'
+
+/**
+ * Characters a nickname may not hold: controls, format characters (zero-width spaces and joiners,
+ * direction marks), line and paragraph separators, private-use and unassigned code points, blank
+ * letters that render as nothing (Hangul fillers, the braille blank), and spaces other than the
+ * plain and the ideographic one.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800\u180E]|(?![ \u3000])\p{Zs}/u
+
+export const hasInvisible = (text: string): boolean => INVISIBLE.test(text)
+
+/** An outside login's name as a profile nickname: the invisible characters dropped, at most 16 characters; may be "". */
+export function providerNickname(text: string): string {
+  const visible = [...text].filter(c => !INVISIBLE.test(c)).join('').trim()
+  return [...visible].slice(0, NICKNAME_MAX).join('').trim()
+}
 
 /**
  * Saves the profile form: nickname 1–16 characters; `sex` 0/1/2, or empty to keep the stored gender
@@ -14,6 +31,7 @@ export function saveProfile(db: Database, user: UserRow, params: Params): void {
   const nickname = str(params.nickname).trim()
   const length = [...nickname].length
   if (length < 1 || length > NICKNAME_MAX) throw new ApiError(`昵称须为1-${NICKNAME_MAX}个字符`)
+  if (hasInvisible(nickname)) throw new ApiError(NICKNAME_INVISIBLE_MSG)
 
   const sexText = str(params.sex).trim()
   let sex = Number(user.sex ?? 0)

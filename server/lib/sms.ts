@@ -14,6 +14,20 @@ export const CODE_LIFETIME = 5 * 60
 export const RESEND_INTERVAL = 60
 export const CODES_PER_DAY = 10
 export const WRONG_GUESSES = 5
+/** One client address may ask this many times an hour whether numbers have accounts. */
+export const LOOKUPS_PER_CLIENT_HOUR = 20
+
+/**
+ * Counts a look-up of whether a number is registered (registration's and the forgotten password's first
+ * step) against the client address; throws ApiError past LOOKUPS_PER_CLIENT_HOUR. Refused ones count too.
+ */
+export function countLookup(db: Database, client: string, now: number): void {
+  const n = db.prepare('SELECT COUNT(*) FROM account_lookups WHERE client = ? AND created_at > ?').pluck().get(client, now - 3600) as number
+  if (n >= LOOKUPS_PER_CLIENT_HOUR) throw new ApiError(SMS_MSG.clientTooMany)
+  db.prepare('INSERT INTO account_lookups (client, created_at) VALUES (?, ?)').run(client, now)
+  db.prepare('DELETE FROM account_lookups WHERE created_at <= ?').run(now - 3600)
+}
+
 /** One client address may ask this many codes an hour, whatever the numbers. */
 export const CODES_PER_CLIENT_HOUR = 10
 
@@ -72,8 +86,9 @@ interface CodeRow { id: number; scene: number; code_hash: string; expires_at: nu
  * named purpose is accepted only for that purpose. Throws ApiError with the reason otherwise.
  * Call it after every other check of the request, and outside a transaction: a wrong guess must stay
  * counted even though the request fails. (It is synchronous, so no other request runs in between.)
+ * `beforeUse` runs once the code matched and before it is used up; when it throws, the code stays valid.
  */
-export function useCode(db: Database, mobile: string, code: string, scene: number, now: number): void {
+export function useCode(db: Database, mobile: string, code: string, scene: number, now: number, beforeUse?: () => void): void {
   const row = db.prepare(`SELECT id, scene, code_hash, expires_at, failures FROM sms_codes
     WHERE mobile = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`).get(mobile) as CodeRow | undefined
   if (!row) throw new ApiError(SMS_MSG.missing)
@@ -88,5 +103,7 @@ export function useCode(db: Database, mobile: string, code: string, scene: numbe
     db.prepare('UPDATE sms_codes SET failures = ? WHERE id = ?').run(failures, row.id)
     throw new ApiError(SMS_MSG.wrong)
   }
+  // Checks that only a proved number may reach (the invitation, say) run here: a refusal keeps the code.
+  beforeUse?.()
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
 }

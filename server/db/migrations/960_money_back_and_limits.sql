@@ -24,3 +24,12 @@ CREATE UNIQUE INDEX provider_refunds_duplicate ON provider_refunds(out_trade_no)
 -- A provider trade that arrived too late or twice: recorded, and refunded to the provider.
 ALTER TABLE provider_payments ADD COLUMN refunded_at INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE account_trades ADD COLUMN refunded_at INTEGER NOT NULL DEFAULT 0;
+
+-- Account look-ups ("is this number registered?") per client address, limited like SMS codes.
+CREATE TABLE account_lookups (
+  id         INTEGER PRIMARY KEY,
+  client     TEXT    NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX account_lookups_client ON account_lookups(client, created_at);
+CREATE INDEX user_consults_user ON user_consults(user_id, created_at);
