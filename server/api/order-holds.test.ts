@@ -13,6 +13,8 @@ function seed(db: Database) {
   db.prepare(`INSERT INTO goods (goods_id, cat_id, goods_name, shop_price_cents, market_price_cents, store_count, created_at)
     VALUES (1, 3, '纯棉T恤', 5900, 9900, 500, ?), (2, 3, '陶瓷马克杯', 2500, 3900, 500, ?), (3, 3, '降噪耳机', 25900, 29900, 498, ?),
       (4, 3, '轻薄笔记本', 899900, 999900, 2000, ?)`).run(NOW, NOW, NOW, NOW)
+  db.prepare(`INSERT INTO goods (goods_id, cat_id, goods_name, shop_price_cents, market_price_cents, store_count, exchange_integral, created_at)
+    VALUES (5, 3, '积分保温杯', 3000, 4000, 300, 1000, ?)`).run(NOW)
   db.prepare(`INSERT INTO spec_goods_price (item_id, goods_id, key, key_name, price_cents, store_count)
     VALUES (101, 1, '11', '尺码:M', 5900, 5), (102, 1, '12', '尺码:L', 5900, 0)`).run()
 }
@@ -103,6 +105,18 @@ describe('what one user\'s unpaid orders may hold', () => {
     t.db.prepare('UPDATE orders SET auto_cancel_date = ? WHERE user_id = ?').run(NOW, id)
     expect(await submit(token, 3, '', 24, 'later')).toMatchObject({ status: 1 })
     expect(498 - stock(3)).toBe(24)
+  })
+
+  test('points orders meet the same cap: a burst of 20 holds at most the larger of 10 and 5 % of 300', async () => {
+    const { id } = shopper()
+    t.db.prepare('UPDATE users SET pay_points = 1000000 WHERE id = ?').run(id)
+    const token = t.login(id)
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      t.call('api/Cart/cart3', { action: 'buy_now', goods_id: 5, goods_num: 4, address_id: '', coupon_id: '', user_note: `第${i}单`, c: 'submit_order' }, { token })))
+    expect(replies.filter(r => r.status === 1)).toHaveLength(3)
+    expect(replies.filter(r => r.status !== 1).map(r => r.msg)).toContain(unpaidUnitsMsg('积分保温杯', 15))
+    expect(heldBy(id, 5)).toBe(12)
+    expect(300 - (t.db.prepare('SELECT store_count FROM goods WHERE goods_id = 5').pluck().get() as number)).toBe(12)
   })
 
   test('the unpaid orders together may not pass their value cap', async () => {
