@@ -16,14 +16,13 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-interface Stalled { socket: Socket; closed: Promise<number>; answer: () => string }
+interface Stalled { socket: Socket; closed: Promise<number> }
 
 /** Announces a 10 MB picture, sends `bytes` of it and then nothing more. */
 function stalledUpload(bytes: number, token?: string): Stalled {
   const socket = connect(port, '127.0.0.1')
   const started = Date.now()
-  let answer = ''
-  socket.on('data', (chunk) => { answer += chunk.toString() })
+  socket.resume()
   socket.on('error', () => { /* the server may cut us off while we write */ })
   const closed = new Promise<number>(resolve => socket.once('close', () => resolve(Date.now() - started)))
   const boundary = 'stall'
@@ -49,14 +48,14 @@ function stalledUpload(bytes: number, token?: string): Stalled {
     }
   }
   pump()
-  return { socket, closed, answer: () => answer }
+  return { socket, closed }
 }
 
 test.each([
-  { who: 'anonymous', uploads: 40, bytes: 6 * MB, answered: '"status":-5' },
-  { who: 'logged-in', uploads: 10, bytes: 3 * MB, answered: '' },
-])('$uploads stalled $who uploads stay small in memory and are closed within the time-out', async ({ uploads, bytes, answered }) => {
-  const token = answered ? undefined : t.login(t.createUser())
+  { who: 'anonymous', uploads: 40, bytes: 6 * MB, loggedIn: false },
+  { who: 'logged-in', uploads: 10, bytes: 3 * MB, loggedIn: true },
+])('$uploads stalled $who uploads stay small in memory and are closed within the time-out', async ({ who, uploads, bytes, loggedIn }) => {
+  const token = loggedIn ? t.login(t.createUser()) : undefined
   const start = process.memoryUsage().rss
   let peak = start
   const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss) }, 20)
@@ -66,8 +65,10 @@ test.each([
   peak = Math.max(peak, process.memoryUsage().rss)
 
   const grownMb = Math.round((peak - start) / MB)
-  console.info(`${uploads} stalled ${answered ? 'anonymous' : 'logged-in'} uploads: rss +${grownMb} MB at most, all closed after ${Math.max(...times)} ms`)
+  console.info(`${uploads} stalled ${who} uploads: rss +${grownMb} MB at most, all closed after ${Math.max(...times)} ms`)
   expect(grownMb).toBeLessThan(200)
   expect(Math.max(...times)).toBeLessThan(IDLE_MS + 1500)
-  if (answered) expect(stalled.every(s => s.answer().includes(answered))).toBe(true)
+  // Nothing of them was kept. (An anonymous one is answered -5 before its body is read, but that answer may
+  // be lost to the reset of a socket closed with unread data, so it is not looked for here.)
+  expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
 }, 20_000)

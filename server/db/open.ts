@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
+import { resolveCardKey } from '../lib/bank-cards'
 
 export type { Database }
 
@@ -81,8 +82,10 @@ export async function runSeeds(db: Database, ctx: SeedContext, dir: string = SEE
     if (typeof module.seed !== 'function') throw new Error(`seed file ${name} must export function seed(db, ctx)`)
     seeds.push({ name, seed: module.seed as SeedFunction })
   }
+  // The demo cards' fingerprints need the card key the app will use (kept beside a database file).
+  const seeded = ctx.settings.cardKey ? ctx : { ...ctx, settings: { ...ctx.settings, cardKey: resolveCardKey(ctx.settings) } }
   db.transaction(() => {
-    for (const { seed } of seeds) seed(db, ctx)
+    for (const { seed } of seeds) seed(db, seeded)
   })()
   return names
 }
