@@ -143,6 +143,16 @@ function checkIntegrity(db: Database, users: Shopper[], start: Start): void {
       (SELECT COALESCE(SUM(refund_deposit_cents), 0) FROM return_goods WHERE status = 3 AND user_id IN (${ids})) AS refunded,
       (SELECT COALESCE(SUM(change_cents), 0) FROM balance_log WHERE note = '售后退款' AND user_id IN (${ids})) AS credited`).get() as { refunded: number, credited: number }
   expect(credited).toBe(refunded)
+  // Each refund went back to the balance that paid its order.
+  const misrouted = db.prepare(`SELECT r.id, r.refund_to, o.pay_code FROM return_goods r JOIN orders o ON o.order_id = r.order_id
+    WHERE r.status = 3 AND r.user_id IN (${ids}) AND r.refund_to <> o.pay_code`).all()
+  expect(misrouted).toEqual([])
+  for (const account of ['user_money', 'pmoney']) {
+    const { requested, booked } = db.prepare(`SELECT
+        (SELECT COALESCE(SUM(refund_deposit_cents), 0) FROM return_goods WHERE status = 3 AND refund_to = ? AND user_id IN (${ids})) AS requested,
+        (SELECT COALESCE(SUM(change_cents), 0) FROM balance_log WHERE note = '售后退款' AND account = ? AND user_id IN (${ids})) AS booked`).get(account, account) as { requested: number, booked: number }
+    expect({ account, booked }).toEqual({ account, booked: requested })
+  }
 
   // A withdrawal is one ledger row of its amount.
   const hasWithdrawals = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'withdrawals'").get()
@@ -219,7 +229,8 @@ describe('the sandbox killed during a burst of money moves', () => {
       const ids: number[] = []
       for (let n = 0; n < 6; n++) {
         ids.push(await order(user, round * 10 + n))
-        if (n < 2) expect(await pay(user, ids[n]!, 1)).toMatchObject({ status: 1 })
+        // The two to ask refunds for: one paid from the wallet, one from the account.
+        if (n < 2) expect(await pay(user, ids[n]!, n === 0 ? 1 : 2)).toMatchObject({ status: 1 })
       }
       toPay.set(user, ids.slice(2))
       shipped.set(user, ids.slice(0, 2))

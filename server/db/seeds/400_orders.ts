@@ -129,4 +129,6 @@ export function seed(db: Database, { now }: SeedContext): void {
   request(cancelledRequest, 0, -2, 0, '发错货', 5 * DAY, [[1, 2, '买家取消了退款申请', '']])
   request(refunding, 0, 1, 1, '商品与描述不符', 8 * DAY, [[0, 2, '商家已同意退款申请', '']])
   request(waiting, 0, 0, 1, '包装破损', 2 * HOUR, [])
+  // The seeded orders were paid from the wallet, so that is where their refund went.
+  db.prepare("UPDATE return_goods SET refund_to = 'user_money' WHERE user_id = ? AND status = 3").run(demo.id)
 }
