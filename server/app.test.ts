@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { SECURITY_HEADERS } from './app'
-import { createTestApp, multipartBody, TINY_PNG, type TestApp } from './testing'
+import { createTestApp, fakeClientBuild, multipartBody, TINY_PNG, type TestApp } from './testing'
 
 const echoApi = join(dirname(fileURLToPath(import.meta.url)), 'lib', 'fixtures', 'api')
 
@@ -153,12 +152,7 @@ describe('serving the client', () => {
   let t: TestApp
   let dist: string
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'zorvik-dist-'))
-    mkdirSync(join(dist, 'assets'))
-    mkdirSync(join(dist, 'static', 'img'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zorvik商城</title>')
-    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)\n'.repeat(200))
-    writeFileSync(join(dist, 'static', 'img', 'to.jpg'), 'jpg')
+    dist = fakeClientBuild({ 'assets/index-abc123.js': 'console.log(1)\n'.repeat(200), 'static/img/to.jpg': 'jpg' })
     t = await createTestApp({ settings: { clientDir: dist } })
   })
   afterAll(async () => {

@@ -11,6 +11,7 @@ import { ApiError, fail, MSG, ok, type ActionContext, type Envelope, type Params
 import { str } from './lib/params'
 import { resolveCardKey } from './lib/bank-cards'
 import { registerClientUpdates } from './lib/client-updates'
+import { addVary, registerBackendPictures, registerCors } from './lib/cross-origin'
 import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
 import { createPictureSizer, sizedWidth } from './lib/sized-pictures'
@@ -90,6 +91,7 @@ export async function buildApp({ db, settings: given, logger, apiDir }: BuildOpt
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(SECURITY_HEADERS)
   })
+  registerCors(app, settings.corsOrigins)
 
   await app.register(compress, {
     threshold: 1024,
@@ -223,7 +225,7 @@ async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: 
   if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload
   const bytes = Buffer.from(payload)
   if (bytes.length < COMPRESS_FROM_BYTES) return payload
-  reply.header('Vary', 'Accept-Encoding')
+  addVary(reply, 'Accept-Encoding')
   const accepted = String(req.headers['accept-encoding'] ?? '')
   if (/\bbr\b/.test(accepted)) {
     reply.header('Content-Encoding', 'br')
@@ -272,7 +274,8 @@ function envelopeForError(error: unknown, req: FastifyRequest, action?: string):
 
 function registerFiles(app: FastifyInstance, settings: Settings): void {
   const clientRoot = resolve(settings.clientDir)
-  const hasClient = existsSync(join(clientRoot, 'index.html'))
+  const hasClient = settings.serveClient && existsSync(join(clientRoot, 'index.html'))
+  if (!settings.serveClient) registerBackendPictures(app, settings, STATIC_PICTURES)
   if (hasClient) {
     app.register(fastifyStatic, {
       root: clientRoot,
@@ -328,7 +331,7 @@ function registerFiles(app: FastifyInstance, settings: Settings): void {
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
         .send(readFileSync(join(clientRoot, 'index.html')))
     }
-    if (isPage) {
+    if (isPage && settings.serveClient) {
       return reply.code(503).type('text/plain; charset=utf-8')
         .send('Zorvik商城：还没有构建手机客户端。请先运行 npm run build（或 npm start），接口 /api/… 已可使用。')
     }

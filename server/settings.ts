@@ -19,6 +19,16 @@ export interface Settings {
   uploadsDir: string
   /** SANDBOX_CLIENT_DIR: the Vite build of the phone client. */
   clientDir: string
+  /**
+   * SANDBOX_SERVE_CLIENT: "false" serves the API, the uploads and the pictures only, for a client
+   * build on a static host of its own (docs/deploy.md).
+   */
+  serveClient: boolean
+  /**
+   * SANDBOX_CORS_ORIGINS: the origins ("https://m.shop.example") of client builds served elsewhere,
+   * answered with CORS; separated by commas or blanks. None by default.
+   */
+  corsOrigins: string[]
   /** SANDBOX_SMS_CODE: the one code the simulated SMS gateway "sends". */
   smsCode: string
   /** SANDBOX_DEMO_PASSWORD: login password of the seeded demo account. */
@@ -93,6 +103,31 @@ function publicUrl(env: Env, name: string, fallback: string): string {
   return value
 }
 
+/** "true"/"false" (or 1/0, yes/no), else the fallback; anything else is an error naming the variable. */
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, '').trim().toLowerCase()
+  if (raw === '') return fallback
+  if (['true', '1', 'yes'].includes(raw)) return true
+  if (['false', '0', 'no'].includes(raw)) return false
+  throw new Error(`${name} must be true or false, got "${env[name]}"`)
+}
+
+/** A list of exact origins: scheme, host and port as a browser sends them in `Origin`. */
+function origins(env: Env, name: string): string[] {
+  const list = text(env, name, '').split(/[\s,]+/).filter(Boolean)
+  return list.map((value) => {
+    let url: URL | null = null
+    try {
+      url = new URL(value)
+    }
+    catch { /* reported below */ }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
+      throw new Error(`${name} takes origins such as https://m.shop.example (no path, no "*"), got "${value}"`)
+    }
+    return url.origin
+  })
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080)
   return {
@@ -104,6 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile: text(env, 'SANDBOX_DB', 'data/sandbox.db'),
     uploadsDir: text(env, 'SANDBOX_UPLOADS', 'data/uploads'),
     clientDir: text(env, 'SANDBOX_CLIENT_DIR', 'dist'),
+    serveClient: flag(env, 'SANDBOX_SERVE_CLIENT', true),
+    corsOrigins: origins(env, 'SANDBOX_CORS_ORIGINS'),
     smsCode: text(env, 'SANDBOX_SMS_CODE', '123456'),
     demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', 'zorvik123'),
     // A built-in key is fine for a sandbox: nothing it signs is worth money. Replace it anywhere shared.

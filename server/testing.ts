@@ -8,9 +8,9 @@
  *   const res = await t.call('api/Cart/header_cart_num', { token })
  *   expect(res).toMatchObject({ status: 1, result: 0 })
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { buildApp, type BuildOptions } from './app'
@@ -133,6 +133,19 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       rmSync(scratch, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A stand-in for a client build in a temporary folder: index.html plus the given files (paths
+ * relative to the build). Remove it with `rmSync(dir, { recursive: true, force: true })`.
+ */
+export function fakeClientBuild(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvik-dist-'))
+  for (const [path, text] of Object.entries({ 'index.html': '<!doctype html><title>Zorvik商城</title>', ...files })) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true })
+    writeFileSync(join(dir, path), text)
+  }
+  return dir
 }
 
 /** A multipart body as a browser's FormData would send it, for `app.inject`. */
