@@ -18,4 +18,21 @@ describe('rich text sanitising', () => {
     const html = '<h3>标题</h3><div><img src="https://img.example.com/1.jpg" style="max-width:100%;height:auto;display:block"><a href="https://example.com">链接</a></div>'
     expect(sanitizeHtml(html)).toBe(html)
   })
+
+  it.each([
+    ['/uploads/seed/goods-4.svg', 'https://img.shop.example/uploads/seed/goods-4.svg'],
+    ['/static/img/about.png', 'https://img.shop.example/static/img/about.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['//cdn.example/a.png', '//cdn.example/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+  ])('a picture at %s is asked of %s when the image host is given', (src, expected) => {
+    const clean = sanitizeHtml(`<p><img src="${src}" alt=""></p>`, 'https://img.shop.example')
+    expect(clean).toBe(`<p><img src="${expected}" alt=""></p>`)
+    // Without a host nothing is rewritten.
+    expect(sanitizeHtml(`<img src="${src}">`)).toBe(`<img src="${src}">`)
+  })
+
+  it('leaves links alone: they are not pictures', () => {
+    expect(sanitizeHtml('<a href="/uploads/a.png">x</a>', 'https://img.shop.example')).toBe('<a href="/uploads/a.png">x</a>')
+  })
 })
