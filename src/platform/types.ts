@@ -85,6 +85,8 @@ export interface UiService {
 export type PaymentProvider = 'wxpay' | 'alipay'
 
 export interface PaymentService {
+  /** The providers this device can pay with (none in a plain browser); screens offer only these. */
+  readonly providers: readonly PaymentProvider[]
   /** Resolves when the provider reports success; rejects with `{ cancelled?: boolean, message }`. */
   pay: (provider: PaymentProvider, orderInfo: string) => Promise<void>
 }

@@ -15,10 +15,10 @@ const CART2 = {
 }
 const PRICED = { status: 1, result: { goodsFee: '35.00', couponFee: '0.00', postFee: '0.00', payables: '35.00', member_cut_price: '0.00', pointsFee: '0.00' } }
 
-async function openChooser(): Promise<TestApp> {
+async function openChooser(paymentProviders?: ('wxpay' | 'alipay')[]): Promise<TestApp> {
   vi.useFakeTimers()
   await preload('pages/order/submit_order', 'pages/success', 'pages/set/change_password')
-  const app = await mountApp({ token: 't' })
+  const app = await mountApp({ token: 't', paymentProviders })
   app.backend
     .on('api/Cart/cart2', CART2)
     .on('api/Cart/cart3', req => req.fields.act ? { status: 1, result: 88 } : PRICED)
@@ -54,6 +54,21 @@ describe('pay chooser', () => {
     expect(app.backend.last('/api/User/userinfo')).toMatchObject({ method: 'GET', fields: {}, headers: { token: 't' } })
     expect(app.backend.last('/api/User/userinfo')?.url).not.toContain('token')
     expect(app.backend.calls('api/Cart/cart3').filter(req => req.fields.act)).toHaveLength(1)
+  })
+
+  it('on a device without the providers (a browser) offers the balances only and says where the others are', async () => {
+    const app = await openChooser([])
+    expect(app.findAll('.pay-chooser__name').map(el => el.textContent)).toEqual(['我的钱包', '我的账户'])
+    expect(app.find('[data-test="providers-missing"]')?.textContent).toBe('微信支付和支付宝请在Zorvik商城App内使用')
+    await app.tap(row(3))
+    await typeDigits(app, '123456')
+    expect(app.backend.last('api/Order/pay_user_money')?.fields).toMatchObject({ pay_radio: 'user_money', type: '1' })
+    expect(app.backend.calls('api/Payment/getCode')).toEqual([])
+  })
+
+  it('with both providers there is nothing to explain', async () => {
+    const app = await openChooser()
+    expect(app.find('[data-test="providers-missing"]')).toBeNull()
   })
 
   it.each([

@@ -73,9 +73,17 @@ describe('login screen', () => {
     { stored: '0', weixin: true },
     { stored: 1, weixin: false },
   ])('is_audit $stored → WeChat entry shown: $weixin', async ({ stored, weixin }) => {
-    const app = await mountApp({ storage: { is_audit: stored } })
+    const app = await mountApp({ storage: { is_audit: stored }, oauthProviders: ['weixin'] })
     await app.open('/pages/logon/register')
     expect(!!app.find('[data-test="weixin"]')).toBe(weixin)
+  })
+
+  it('offers neither outside login on a device without them (a browser), whatever is_audit says', async () => {
+    const app = await mountApp({ storage: { is_audit: 0 }, oauthProviders: [] })
+    await app.open('/pages/logon/register')
+    expect(app.find('[data-test="weixin"]')).toBeNull()
+    expect(app.find('[data-test="apple"]')).toBeNull()
+    expect(app.text()).not.toContain('其他登录方式')
   })
 
   it('offers Apple only when the platform lists it; a failing list toasts "services 失败"', async () => {
@@ -173,7 +181,7 @@ describe('WeChat and Apple login', () => {
   })
 
   it('a failed or cancelled platform login shows nothing and sends nothing', async () => {
-    const app = await mountApp()
+    const app = await mountApp({ oauthProviders: ['weixin'] })
     app.platform.oauth.identity = new Error('cancelled')
     await app.open('/pages/logon/register')
     await app.tap('[data-test="weixin"]')

@@ -26,6 +26,8 @@ export interface TestPlatformOptions {
   /** Storage contents to start with, e.g. `{ isAgree: 1, token: 't1' }`. */
   storage?: Record<string, unknown>
   oauthProviders?: OAuthProvider[]
+  /** The payment providers the device offers (both by default, as in the phone app). */
+  paymentProviders?: PaymentProvider[]
 }
 
 /** Device services for page tests: scripted backend and answers, everything recorded. */
@@ -47,6 +49,7 @@ export interface TestPlatform extends Platform {
     previews: { urls: string[], current: number }[]
   }
   payment: Platform['payment'] & {
+    providers: PaymentProvider[]
     calls: { provider: PaymentProvider, orderInfo: string }[]
     /** The outcome of the next payments: resolve, or reject with this error. */
     outcome: 'success' | { cancelled?: boolean, message: string }
@@ -123,6 +126,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   }
 
   const payment: TestPlatform['payment'] = {
+    providers: options.paymentProviders ?? ['wxpay', 'alipay'],
     calls: [],
     outcome: 'success',
     pay(provider, orderInfo) {

@@ -15,6 +15,7 @@ import { downloadedFile } from './http'
 
 /** A browser has no payment provider; the sandbox build replaces this with its cashier. */
 export const unavailablePayment: PaymentService = {
+  providers: [],
   pay: () => Promise.reject(Object.assign(new Error('当前环境不支持该支付方式'), { cancelled: false })),
 }
 

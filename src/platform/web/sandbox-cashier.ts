@@ -1,4 +1,5 @@
 import type { PaymentProvider, PaymentService } from '../types'
+import { SANDBOX_PROVIDERS } from './sandbox-lazy'
 
 /**
  * The sandbox's stand-in for WeChat Pay and Alipay in a browser: a cashier sheet that shows what the
@@ -57,6 +58,7 @@ async function notify(notifyUrl: string, orderInfo: string): Promise<{ status?: 
 
 export function createSandboxCashier({ notifyUrl }: SandboxCashierOptions): PaymentService {
   return {
+    providers: SANDBOX_PROVIDERS,
     pay(provider, orderInfo) {
       ensureStyle()
       const fields = new URLSearchParams(orderInfo)
