@@ -32,7 +32,7 @@ import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import { ensureBrowser } from '../../scripts/ensure-browser.mjs'
 
 const ROOT = resolve(import.meta.dirname, '../..')
-const RESULTS = join(ROOT, 'test-results')
+export const RESULTS = join(ROOT, 'test-results')
 
 /** What a phone journey needs from the backend: its address and a way to call it directly. */
 export interface Sandbox {
@@ -59,9 +59,11 @@ export interface SandboxOptions {
   env?: Record<string, string>
   /** How long to wait for the first answer. */
   startTimeoutMs?: number
+  /** A port chosen beforehand (`freePort()`), when something must know the address before the start. */
+  port?: number
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const server = createServer()
     server.unref()
@@ -77,12 +79,12 @@ async function freePort(): Promise<number> {
 const sleep = (ms: number) => new Promise(r => setTimeout(r, ms))
 
 /** Starts `server/index.ts` on a free port with a fresh database and waits until the API answers. */
-export async function startSandbox({ env = {}, startTimeoutMs = 45_000 }: SandboxOptions = {}): Promise<Sandbox> {
+export async function startSandbox({ env = {}, startTimeoutMs = 45_000, port: chosenPort }: SandboxOptions = {}): Promise<Sandbox> {
   const clientDir = join(ROOT, 'dist')
-  if (!existsSync(join(clientDir, 'index.html'))) {
+  if (env.SANDBOX_SERVE_CLIENT !== 'false' && !existsSync(join(clientDir, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the client first (`node scripts/e2e.mjs` does it, or `npx vite build`).')
   }
-  const port = await freePort()
+  const port = chosenPort ?? await freePort()
   const uploads = mkdtempSync(join(tmpdir(), 'zorvik-e2e-uploads-'))
   let output = ''
   const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/index.ts'], {
@@ -190,14 +192,16 @@ export class Phone {
   /** Uncaught page errors and console errors, in order. A healthy journey leaves this empty. */
   readonly errors: string[] = []
 
-  constructor(readonly page: Page, readonly context: BrowserContext, readonly sandbox: Sandbox, private readonly shotDir: string) {
+  /** `appUrl`: where the app is served, when not by the sandbox itself (a static host). */
+  constructor(readonly page: Page, readonly context: BrowserContext, readonly sandbox: Sandbox, private readonly shotDir: string,
+    readonly appUrl = sandbox.url) {
     page.on('pageerror', err => this.errors.push(`pageerror: ${err.message}`))
     page.on('console', msg => { if (msg.type() === 'error') this.errors.push(`console: ${msg.text()}`) })
   }
 
   /** Opens the app at a hash route (`/pages/…?a=1`) or at its start page. */
   async open(route = ''): Promise<void> {
-    await this.page.goto(`${this.sandbox.url}/${route ? `#${route.startsWith('/') ? route : `/${route}`}` : ''}`)
+    await this.page.goto(`${this.appUrl}/${route ? `#${route.startsWith('/') ? route : `/${route}`}` : ''}`)
   }
 
   /**
