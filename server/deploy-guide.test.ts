@@ -35,6 +35,11 @@ describe.each(Object.entries(samples))('the %s sample', (_server, rules) => {
   })
 })
 
+test('the nginx sample keeps the server\'s table of types: a "types" block would send every file as text/plain, which nosniff refuses to run', () => {
+  expect(guideSample('nginx')).not.toMatch(/^\s*types\s*\{/m)
+  expect(guideSample('nginx')).toMatch(/default_type application\/manifest\+json;/)
+})
+
 test('a sample whose headers went missing is refused rather than read as sending nothing', () => {
   expect(() => guideSample('nginx', '```nginx\nserver { root /srv; }\n```\n')).toThrow(/Content-Security-Policy/)
   expect(() => nginxRules('add_header Content-Security-Policy "x" always;\nadd_header Cache-Control $c always;')).toThrow(/map/)
