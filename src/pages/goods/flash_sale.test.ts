@@ -95,7 +95,7 @@ describe('flash sale', () => {
     const app = await openFlash([UPCOMING], { token: '' })
     app.ui.dialogAnswers.push(true)
     await app.tap('[data-test="flash-remind"]')
-    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能操作喔，是否登录？' })
+    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能操作喔，是否登录？', confirmText: '确定', cancelText: '取消' })
     expect(app.backend.calls('api/goods/add_push')).toHaveLength(0)
     expect(app.top().route).toBe('pages/logon/register')
   })
