@@ -173,6 +173,7 @@ describe('home tab', () => {
       expect(popup()).toBeNull()
       expect(app.find('[data-test="unread-dot"]')).toBeNull()
       expect(app.find('[data-test="header-cart-badge"]')).toBeNull()
+      expect(app.find('[data-test="header-cart"]')?.getAttribute('aria-label')).toBe('购物车')
       expect(app.backend.calls('api/Activity/coupon_list')).toHaveLength(0)
       expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
     })
@@ -250,6 +251,9 @@ describe('home tab', () => {
       expect(popup()).toBeNull()
       expect(app.find('[data-test="unread-dot"]')).not.toBeNull()
       expect(app.find('[data-test="header-cart-badge"]')?.textContent).toBe('3')
+      // The buttons are named with what they show.
+      expect(app.find('[data-test="header-cart"]')?.getAttribute('aria-label')).toBe('购物车 3')
+      expect(app.find('[data-test="cart-shortcut"]')?.getAttribute('aria-label')).toBe('购物车 3')
     })
 
     it('a cart count of 99 shows "..." on the header badge and the floating shortcut', async () => {
@@ -258,6 +262,7 @@ describe('home tab', () => {
       await app.pullDown()
       expect(app.find('[data-test="header-cart-badge"]')?.textContent).toBe('...')
       expect(app.find('[data-test="cart-badge"]')?.textContent).toBe('...')
+      expect(app.find('[data-test="header-cart"]')?.getAttribute('aria-label')).toBe('购物车 ...')
     })
   })
 
