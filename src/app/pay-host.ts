@@ -226,7 +226,8 @@ export function usePayHost(options: PayHostOptions) {
   function gotoPay(digits: number[], choice?: PayChoice) {
     if (digits.length < 6)
       return
-    const type = payChoiceRow(choice)?.type ?? ''
+    const row = payChoiceRow(choice)
+    const type = (points ? row?.pointsType : row?.type) ?? ''
     const { ui } = getPlatform()
     if (points)
       ui.showLoading('支付中')
