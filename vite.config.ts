@@ -38,6 +38,34 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+/** Vant's sheets that are drawn as popups: their own rules must win over the popup's and the loading icon's. */
+const POPUP_BASED_SHEETS = /vant[\\/]es[\\/](toast|dialog|image-preview)[\\/]index\.css$/
+
+/**
+ * A toast is a popup with the toast's classes, and both style sheets set its background, size and
+ * box (the popup white, the toast dark) with selectors of equal weight: whichever sheet the page
+ * loaded last would win, and a screen whose first popup loads after the first toast drew its toasts
+ * white on white. Every class of the toast, dialog and picture-preview sheets is doubled
+ * (`.van-toast` → `.van-toast.van-toast`), so they outrank the popup's and the loading icon's rules
+ * in any order. Only selectors change; at-rule preludes and declarations are left alone.
+ */
+function outrankPopupStyles(css: string): string {
+  return css.replace(/(?<=^|[{};])([^{};]*)\{/g, (_, prelude: string) =>
+    `${prelude.trimStart().startsWith('@') ? prelude : prelude.replace(/\.(van-[\w-]+)/g, '.$1.$1')}{`)
+}
+
+function fixedFeedbackStyleOrder(): Plugin {
+  return {
+    name: 'fixed-feedback-style-order',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!POPUP_BASED_SHEETS.test(id.split('?')[0]!))
+        return undefined
+      return { code: outrankPopupStyles(code), map: null }
+    },
+  }
+}
+
 /**
  * The first screen of almost every launch is the home tab, reached through the start page: the entry
  * asks for their chunks (and style sheets) all at once as it starts, instead of one after the other
@@ -98,6 +126,7 @@ export default defineConfig({
   plugins: [
     clientVersion(),
     inlineIconFontOnly(),
+    fixedFeedbackStyleOrder(),
     preloadStartScreens(START_SCREENS),
     vue(),
     // Vant widgets and their styles are pulled in per use, never as the whole library.

@@ -8,7 +8,8 @@ import { addressRecord, cartList, createOrder, PAY_WINDOW_SECONDS, POINT_CENTS, 
 /**
  * The points checkout: buying one points goods at once. Such an order spends the goods' points
  * (`exchange_integral` × quantity, one point a cent, never more than the cash it replaces) and the
- * rest in money. api/Cart/buyIntegralGoods opens it; api/Cart/cart3 with a `c` field prices it
+ * rest in money. A balance payment of such an order reads `type` 2 as the wallet and 1 as the account
+ * (the points checkout's pairing; every other order the other way round). api/Cart/buyIntegralGoods opens it; api/Cart/cart3 with a `c` field prices it
  * (`c` = "") and creates it (`c` = "submit_order").
  */
 
@@ -42,15 +43,33 @@ export function integralPriceInfo(checkout: Checkout) {
   }
 }
 
+/** Orders the points checkout creates carry a checkout key that begins so (see order-pay: their balance pairing). */
+export const POINTS_CHECKOUT_KEY = 'points|'
+
+export function fromPointsCheckout(checkoutKey: string | null | undefined): boolean {
+  return typeof checkoutKey === 'string' && checkoutKey.startsWith(POINTS_CHECKOUT_KEY)
+}
+
 /** What identifies "the same points checkout" for handing back its unpaid order. */
 function integralKey(params: Params): string {
-  return [
-    'points',
+  return POINTS_CHECKOUT_KEY + [
     `${int(params.goods_id)}:${int(params.item_id)}:${int(params.goods_num, 1)}`,
     int(params.address_id),
     str(params.coupon_id),
     str(params.user_note).slice(0, 200),
   ].join('|')
+}
+
+/** The order priced again, as the cash checkout's pricing answers it: the goods at the shop price, then what comes off and on. */
+function integralPricing(checkout: Checkout) {
+  return {
+    goodsFee: yuan(checkout.goodsCents),
+    couponFee: yuan(checkout.couponCents),
+    postFee: yuan(checkout.shippingCents),
+    payables: yuan(checkout.payableCents),
+    member_cut_price: yuan(checkout.memberCutCents),
+    pointsFee: yuan(checkout.pointsCents),
+  }
 }
 
 /** api/Cart/cart3 with `c`: the pricing (`c` = "") or the creation (`c` = "submit_order"). */
@@ -69,8 +88,7 @@ export function integralCart3(db: Database, user: UserRow, params: Params, now: 
     return ok(orderId, { msg: '提交成功' })
   }
   if (c !== '') throw new ApiError('请求格式有误')
-  const checkout = priceIntegral(db, user, params, now, -3)
-  return ok({ address: addressRecord(db, checkout.address!), cartPriceInfo: integralPriceInfo(checkout) })
+  return ok(integralPricing(priceIntegral(db, user, params, now, -3)))
 }
 
 export default defineController('Cart', {

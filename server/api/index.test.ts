@@ -16,20 +16,22 @@ describe('home data', () => {
     expect(result.cat_list[0]).toMatchObject({ id: expect.any(Number), mobile_name: '数码' })
     for (const slot of ['banner', 'adv1', 'adv2', 'adv3', 'adv4', 'adv5', 'adv6']) expect(result[slot].length).toBeGreaterThan(0)
     const kinds = new Set([...result.banner, ...result.adv1, ...result.adv6].map((ad: { media_type: number }) => ad.media_type))
-    expect([...kinds].sort((a, b) => a - b)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10])
+    expect([...kinds].sort((a, b) => a - b)).toEqual([1, 2, 4, 5, 6, 7, 8])
     expect(result.end_time).toBeGreaterThan(Date.now() / 1000 + 3600)
     expect(result.flash_sale_list[0]).toMatchObject({ goods_id: expect.any(Number), key: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/) })
     expect(result.is_audit).toBe(0)
   })
 
-  test('every shortcut leads somewhere: the brand list and the category tab too', async () => {
+  test('every shortcut leads somewhere a picture slot can open: 品牌馆 and 全部分类 to a category\'s goods', async () => {
     const { result } = await t.call('api/Index/index')
     const byName = Object.fromEntries(result.adv1.map((ad: { ad_name: string }) => [ad.ad_name, ad]))
-    expect(byName['品牌馆']).toMatchObject({ media_type: 9, ad_link: '1' })
-    const brand = await t.call('api/Goods/brandgoods', { id: byName['品牌馆'].ad_link, p: 1 }, { method: 'GET' })
-    expect(brand.data.data.length).toBeGreaterThan(0)
-    expect(byName['全部分类']).toMatchObject({ media_type: 10 })
-    expect(result.adv1.filter((ad: { media_type: number, ad_link: string }) => ad.media_type === 3 || (ad.media_type === 2 && !ad.ad_link))).toEqual([])
+    for (const name of ['品牌馆', '全部分类']) {
+      expect(byName[name]).toMatchObject({ media_type: 2, ad_link: expect.stringMatching(/^\d+$/) })
+      const list = await t.call('api/goods/classification', { cid: byName[name].ad_link, page: 1 }, { method: 'GET' })
+      expect(list.data.data.length).toBeGreaterThan(0)
+    }
+    expect(byName['品牌馆'].ad_link).not.toBe(byName['全部分类'].ad_link)
+    expect(result.adv1.filter((ad: { media_type: number, ad_link: string }) => ![1, 2, 4, 5, 6, 7, 8].includes(ad.media_type) || (ad.media_type === 2 && !ad.ad_link))).toEqual([])
   })
 
   test('each flash-sale goods names the combination on sale (none: the whole goods), which the goods page prices at the sale', async () => {

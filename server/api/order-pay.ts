@@ -4,9 +4,11 @@ import { clearCounter, payPasswordCounter } from '../lib/attempts'
 import { markOrderPaid, payableOrder } from '../lib/order-payment'
 import { int, str } from '../lib/params'
 import { requirePayPassword } from '../lib/pay-password'
+import { fromPointsCheckout } from './cart-integral'
 
 /**
  * Balance payment: the order's own total is taken from the wallet (`type` 1) or the account (`type` 2),
+ * except for an order of the points checkout, which names the wallet 2 and the account 1;
  * authorised by the pay password under the shared attempt limit (lib/pay-password). Money moves with a
  * conditional update inside one transaction, so concurrent payments never take a balance below zero and an
  * order is paid once.
@@ -14,10 +16,16 @@ import { requirePayPassword } from '../lib/pay-password'
 
 export const NO_PAY_PASSWORD = '您还未设置支付密码，'
 
-const BALANCES = {
-  1: { column: 'user_money_cents', account: 'user_money', payName: '钱包余额支付' },
-  2: { column: 'pmoney_cents', account: 'pmoney', payName: '账户余额支付' },
-} as const
+const WALLET = { column: 'user_money_cents', account: 'user_money', payName: '钱包余额支付' } as const
+const ACCOUNT = { column: 'pmoney_cents', account: 'pmoney', payName: '账户余额支付' } as const
+type Balance = typeof WALLET | typeof ACCOUNT
+
+/** The balance a `type` names on an order. */
+function balanceOf(db: Database, orderId: number, type: number): Balance | undefined {
+  const order = db.prepare('SELECT checkout_key FROM orders WHERE order_id = ?').get(orderId) as { checkout_key: string } | undefined
+  const pairing: Record<number, Balance> = fromPointsCheckout(order?.checkout_key) ? { 2: WALLET, 1: ACCOUNT } : { 1: WALLET, 2: ACCOUNT }
+  return pairing[type]
+}
 
 /** Forgets the wrong pay passwords of a user, lock included: after a new pay password was set by SMS code. */
 export function clearFailures(db: Database, userId: number): void {
@@ -33,7 +41,7 @@ export default defineController('Order', {
     const user = requireUser()
     const orderId = int(params.order_id)
     payableOrder(db, user.id, orderId, now())
-    const balance = BALANCES[int(params.type) as 1 | 2]
+    const balance = balanceOf(db, orderId, int(params.type))
     if (!balance || str(params.pay_radio) !== 'user_money') return fail('请选择支付方式')
     if (!user.pay_password_hash) return fail(NO_PAY_PASSWORD)
     await requirePayPassword(db, user, str(params.paypwd), now)

@@ -185,11 +185,12 @@ describe('points checkout', () => {
     expect(await t.call('api/Cart/buyIntegralGoods', buy(u.token, extra), { method: 'GET' })).toMatchObject(expected)
   })
 
-  it('prices with `c` "" and answers the address of `address_id`; creation spends the points once and hands back the same order', async () => {
+  it('prices with `c` "" as the cash checkout\'s pricing answers; creation spends the points once and hands back the same order', async () => {
     const u = user(300)
     const addressId = (t.db.prepare('SELECT address_id FROM addresses WHERE user_id = ?').get(u.id) as { address_id: number }).address_id
     const priced = await t.call('api/Cart/cart3', buy(u.token, { address_id: addressId, coupon_id: '', user_note: '', c: '' }), { method: 'GET' })
-    expect(priced.result).toMatchObject({ address: { address_id: addressId }, cartPriceInfo: { integral: 100 } })
+    expect(Object.keys(priced.result).sort()).toEqual(['couponFee', 'goodsFee', 'member_cut_price', 'payables', 'pointsFee', 'postFee'])
+    expect(priced.result).toMatchObject({ pointsFee: '1.00', couponFee: '0.00' })
     const fields = buy(u.token, { address_id: addressId, coupon_id: '', user_note: '请包好', c: 'submit_order' })
     const first = await t.call('api/Cart/cart3', fields, { method: 'GET' })
     const again = await t.call('api/Cart/cart3', fields, { method: 'GET' })
@@ -220,6 +221,72 @@ describe('points checkout', () => {
     expect(points(t.db, u.id)).toBeGreaterThanOrEqual(0)
     expect(points(t.db, u.id) - logSum(t.db, u.id)).toBe(start)
     expect(points(t.db, u.id)).toBe(5)
+  })
+})
+
+describe('paying a points checkout order from a balance', () => {
+  const WALLET_START = 100000
+  const ACCOUNT_START = 50000
+  const buy = (token: string, note: string) => ({ token, goods_id: goods.goods_id, goods_num: 1, item_id: '', ids: '', action: 'buy_now', address_id: '', coupon_id: '', user_note: note, c: 'submit_order' })
+  const balances = (id: number) => t.db.prepare('SELECT user_money_cents AS wallet, pmoney_cents AS account FROM users WHERE id = ?').get(id) as { wallet: number, account: number }
+  const ledger = (id: number, account: string) => (t.db.prepare('SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND account = ?').get(id, account) as { s: number }).s
+  const total = (orderId: number) => (t.db.prepare('SELECT total_amount_cents AS c FROM orders WHERE order_id = ?').get(orderId) as { c: number }).c
+
+  function payer() {
+    const u = user(10000)
+    t.db.prepare('UPDATE users SET user_money_cents = ?, pmoney_cents = ? WHERE id = ?').run(WALLET_START, ACCOUNT_START, u.id)
+    return u
+  }
+  const pay = (token: string, orderId: number, type: number) =>
+    t.call('api/Order/pay_user_money', { token, order_id: orderId, pay_radio: 'user_money', paypwd: '123456', type })
+
+  it.each([
+    { row: '我的钱包', type: 2, moved: 'wallet' as const },
+    { row: '我的账户', type: 1, moved: 'account' as const },
+  ])('"$row" sends type $type, which takes the order from the $moved alone', async ({ type, moved }) => {
+    const u = payer()
+    const created = await t.call('api/Cart/cart3', buy(u.token, `type ${type}`), { method: 'GET' })
+    expect(created.status).toBe(1)
+    expect(await pay(u.token, created.result, type)).toMatchObject({ status: 1 })
+    const after = balances(u.id)
+    const expected = { wallet: WALLET_START, account: ACCOUNT_START }
+    expected[moved] -= total(created.result)
+    expect(after).toEqual(expected)
+  })
+
+  it('a cash checkout\'s order keeps the other pairing: type 1 is the wallet', async () => {
+    const u = payer()
+    const created = await t.call('api/Cart/cart3', { token: u.token, goods_id: goods.goods_id, goods_num: 1, item_id: '', action: 'buy_now', address_id: '', coupon_id: '', user_note: '', pay_points: '', act: 'submit_order' })
+    expect(created.status).toBe(1)
+    expect(await pay(u.token, created.result, 1)).toMatchObject({ status: 1 })
+    expect(balances(u.id)).toEqual({ wallet: WALLET_START - total(created.result), account: ACCOUNT_START })
+  })
+
+  it('bursts of both rows on points orders pay each once, from the balance its type names, and every balance plus its ledger is its start', async () => {
+    const u = payer()
+    let walletTaken = 0
+    let accountTaken = 0
+    // Rounds of four at once: the pay-password limit takes no more than that in flight.
+    for (let round = 0; round < 3; round++) {
+      const orders: number[] = []
+      for (let i = 0; i < 2; i++)
+        orders.push((await t.call('api/Cart/cart3', buy(u.token, `第${round}轮${i}`), { method: 'GET' })).result)
+      const attempts = orders.flatMap(orderId => [2, 1].map(type => ({ orderId, type })))
+      const replies = await Promise.all(attempts.map(({ orderId, type }) => pay(u.token, orderId, type)))
+      for (const orderId of orders) {
+        const won = attempts.filter((a, i) => a.orderId === orderId && replies[i]!.status === 1)
+        expect(won).toHaveLength(1)
+        if (won[0]!.type === 2)
+          walletTaken += total(orderId)
+        else
+          accountTaken += total(orderId)
+        expect((t.db.prepare('SELECT COUNT(*) AS n FROM order_payments WHERE order_id = ?').get(orderId) as { n: number }).n).toBe(1)
+      }
+    }
+    const after = balances(u.id)
+    expect(after).toEqual({ wallet: WALLET_START - walletTaken, account: ACCOUNT_START - accountTaken })
+    expect(after.wallet - ledger(u.id, 'user_money')).toBe(WALLET_START)
+    expect(after.account - ledger(u.id, 'pmoney')).toBe(ACCOUNT_START)
   })
 })
 

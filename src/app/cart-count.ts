@@ -19,3 +19,8 @@ export function cartBadgeText(count: number | string | null | undefined): string
     return ''
   return n >= 99 ? '...' : String(n)
 }
+
+/** The name of a cart button: it says the count the badge shows, so what is heard matches what is seen. */
+export function cartButtonLabel(badge: string): string {
+  return badge ? `购物车 ${badge}` : '购物车'
+}

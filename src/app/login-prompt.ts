@@ -6,12 +6,12 @@ export const LOGIN_ROUTE = '/pages/logon/register'
 
 /**
  * For actions that need a login: true when logged in; otherwise the two-button dialog
- * "提示" with the screen's own text, whose confirm opens the login page.
+ * "提示" with the screen's own text and the standard buttons, whose confirm opens the login page.
  */
-export function requireLogin(content: string, confirmText = '去登录'): boolean {
+export function requireLogin(content: string): boolean {
   if ($token())
     return true
-  $confirm('提示', content, confirmText, (confirmed) => {
+  $confirm('提示', content, '确定', (confirmed) => {
     if (confirmed)
       navigateTo(LOGIN_ROUTE)
   })

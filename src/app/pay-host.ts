@@ -6,7 +6,7 @@ import { payChoiceRow } from '@/contract/pay'
 import { getPlatform } from '@/platform'
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { $alert, $confirm } from './feedback'
-import { $ajax, $ajaxLoad, NETWORK_FAILURE_TEXT, NoReplyError } from './request'
+import { $ajax, $ajaxLoad, isNoReply, NETWORK_FAILURE_TEXT, NoReplyError } from './request'
 import { $token } from './session'
 import { useAppStore } from './store'
 
@@ -226,7 +226,8 @@ export function usePayHost(options: PayHostOptions) {
   function gotoPay(digits: number[], choice?: PayChoice) {
     if (digits.length < 6)
       return
-    const type = payChoiceRow(choice)?.type ?? ''
+    const row = payChoiceRow(choice)
+    const type = (points ? row?.pointsType : row?.type) ?? ''
     const { ui } = getPlatform()
     if (points)
       ui.showLoading('支付中')
@@ -267,8 +268,9 @@ export function usePayHost(options: PayHostOptions) {
         paid()
       else
         $alert(Number(res.status) === 1 ? '支付未完成，请重试' : String(res.msg || NETWORK_FAILURE_TEXT), 'none', 2000)
-    }, () => {
-      $alert(`${NETWORK_FAILURE_TEXT}，请在订单中查看支付结果`, 'none', 2500)
+    }, (error: unknown) => {
+      if (isNoReply(error))
+        $alert(`${NETWORK_FAILURE_TEXT}，请在订单中查看支付结果`, 'none', 2500)
     })
   }
 

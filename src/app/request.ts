@@ -107,14 +107,17 @@ export function $ajaxLoad<R = unknown>(path: string, method = '', data: RequestD
 function request<R>(path: string, method: string, data: RequestData, encoding: Encoding, noReply: () => Promise<Envelope<R>>): Promise<Envelope<R>> {
   return send(path, method, data, encoding, true).then(
     (envelope) => {
-      const { storage } = getPlatform()
+      const { storage, ui } = getPlatform()
+      // The screen stops here: a loading indicator it put up must not stay behind the session's toast.
       if (isStatus(envelope, STATUS.SESSION_EXPIRED)) {
         storage.clear()
+        ui.hideLoading()
         $alert(SESSION_EXPIRED_TEXT)
         return Promise.reject(false)
       }
       if (isStatus(envelope, STATUS.SESSION_ENDED)) {
         storage.clear()
+        ui.hideLoading()
         $alert(String(envelope.msg ?? ''))
         return never<Envelope<R>>()
       }
@@ -147,6 +150,11 @@ export function $ajax2<R = unknown>(
       },
     )
   }, 0)
+}
+
+/** A request that got no reply, as opposed to a session that ended (-5), which the screen must not report. */
+export function isNoReply(error: unknown): error is NoReplyError {
+  return error instanceof NoReplyError
 }
 
 /**

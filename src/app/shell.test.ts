@@ -4,7 +4,7 @@ import { createTestPlatform, TEST_ORIGIN } from '@/platform/testing'
 import { cartBadgeText } from './cart-count'
 import { $alert, $confirm } from './feedback'
 import { imgUrl } from './img-url'
-import { $textProcessing, formatDateTime } from './text'
+import { $textProcessing, formatDateTime, formatListDate } from './text'
 
 const platform = createTestPlatform()
 beforeEach(() => {
@@ -71,5 +71,10 @@ describe('date-time text', () => {
     const seconds = new Date(2026, 0, 5, 9, 3, 7).getTime() / 1000
     expect(formatDateTime(seconds)).toBe('2026-01-05 09:03:07')
     expect(formatDateTime('not a time')).toBe('')
+  })
+
+  it.each(['', '  ', null, undefined, 0, '0', -5])('writes nothing for the missing time %j, in both formats', (seconds) => {
+    expect(formatDateTime(seconds)).toBe('')
+    expect(formatListDate(seconds)).toBe('')
   })
 })

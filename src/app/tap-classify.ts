@@ -1,12 +1,10 @@
 import type { SlotEntry } from '@/contract/home'
-import { navigateTo, switchTab } from '@/platform/navigation'
-
-/** The category tab, which a slot entry of type 10 opens. */
-const CATEGORY_TAB = '/pages/tabbar/classify'
+import { navigateTo } from '@/platform/navigation'
 
 /**
  * Where a picture-slot entry leads, by its `media_type` (a number: "1" as text matches nothing),
- * or null for entries that open nothing. Urls are relative to a tab page.
+ * or null for entries that open nothing (3 and every kind the shop's slots do not define).
+ * Urls are relative to a tab page.
  */
 export function slotTarget(entry: SlotEntry | null | undefined): string | null {
   if (!entry)
@@ -27,12 +25,6 @@ export function slotTarget(entry: SlotEntry | null | undefined): string | null {
       return '../user/everyday_sign'
     case 8:
       return '../user/recharge?navtype=0'
-    // A brand's goods on the activity list, titled with the entry's name.
-    case 9:
-      return link === '' ? null : `../activity-center/ten-average?id=${encodeURIComponent(String(link))}&two_list=${encodeURIComponent(entry.ad_name ?? '')}`
-    // Every category: the category tab.
-    case 10:
-      return CATEGORY_TAB
     default:
       return null
   }
@@ -41,8 +33,6 @@ export function slotTarget(entry: SlotEntry | null | undefined): string | null {
 /** Opens what a tapped picture-slot entry leads to. */
 export function TapClassify(entry: SlotEntry | null | undefined): void {
   const url = slotTarget(entry)
-  if (url === CATEGORY_TAB)
-    switchTab(url)
-  else if (url)
+  if (url)
     navigateTo(url)
 }

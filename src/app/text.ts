@@ -11,12 +11,26 @@ export function $textProcessing(html: string): string {
     .replace(/<\/(section|header|footer|article)\s*>/gi, '</div>')
 }
 
-/** The date-time text of logs and messages, in local time: "2026-12-23 09:05:00". */
-export function formatDateTime(seconds: number | string): string {
-  const date = new Date(Number(seconds) * 1000)
-  if (Number.isNaN(date.getTime()))
+/**
+ * The moment a backend time names, or null when it names none: missing, empty, not a number, or
+ * zero and below (the backend's "not set"; no log or message of this shop is dated 1970).
+ */
+function timeOf(seconds: unknown): Date | null {
+  if (seconds === null || seconds === undefined || (typeof seconds === 'string' && seconds.trim() === ''))
+    return null
+  const value = Number(seconds)
+  if (!Number.isFinite(value) || value <= 0)
+    return null
+  return new Date(value * 1000)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The date-time text of logs and messages, in local time: "2026-12-23 09:05:00"; "" for a missing time. */
+export function formatDateTime(seconds: unknown): string {
+  const date = timeOf(seconds)
+  if (!date)
     return ''
-  const two = (n: number) => String(n).padStart(2, '0')
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
 }
 
@@ -25,9 +39,8 @@ export function formatDateTime(seconds: number | string): string {
  * leading zero, then a blank; "" for a time that is missing or no number.
  */
 export function formatListDate(seconds: unknown): string {
-  const value = Number(seconds)
-  if (seconds === '' || seconds === null || seconds === undefined || !Number.isFinite(value))
+  const date = timeOf(seconds)
+  if (!date)
     return ''
-  const date = new Date(value * 1000)
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${date.getDate()} `
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${date.getDate()} `
 }

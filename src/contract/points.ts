@@ -7,7 +7,7 @@ export interface IntegralPriceInfo {
   total_fee?: string | number
   /** The coupon's part. */
   goods_fee?: string | number
-  /** Points the order spends, and what they take off. */
+  /** Points the order spends, and what they take off (the sandbox's own addition). */
   integral?: string | number
   integral_money?: string | number
   shipping_price?: string | number
@@ -27,12 +27,6 @@ export interface BuyIntegralResult {
   address?: CheckoutAddress | null
   cartPriceInfo?: IntegralPriceInfo
   userCartCouponList?: IntegralCoupon[]
-}
-
-/** `result` of api/Cart/cart3 with `c` = "": the address of `address_id` and the totals. */
-export interface IntegralPricing {
-  address?: CheckoutAddress | null
-  cartPriceInfo?: IntegralPriceInfo
 }
 
 /** A category tab of the points mall. */

@@ -62,18 +62,20 @@ describe('home tab', () => {
     expect(phone.errors).toEqual([])
   })
 
-  test('the shortcuts 品牌馆 and 全部分类 lead to the brand list and the category tab', async () => {
+  test('the shortcuts 品牌馆 and 全部分类 lead to category lists', async () => {
     const phone = await app.openPhone()
     await phone.start()
     // Both sit on the second page of the shortcut carousel.
     const shortcuts = phone.page.locator('[data-test="shortcut"]')
     await shortcuts.first().waitFor()
-    await phone.page.locator('[data-test="shortcut"]', { hasText: '品牌馆' }).dispatchEvent('click')
-    await expect.poll(() => phone.route()).toBe('/pages/activity-center/ten-average')
-    await phone.back()
-    await expect.poll(() => phone.route()).toBe('/pages/tabbar/index')
-    await phone.page.locator('[data-test="shortcut"]', { hasText: '全部分类' }).dispatchEvent('click')
-    await expect.poll(() => phone.route()).toBe('/pages/tabbar/classify')
+    for (const name of ['品牌馆', '全部分类']) {
+      await phone.page.locator('[data-test="shortcut"]', { hasText: name }).dispatchEvent('click')
+      await expect.poll(() => phone.route()).toBe('/pages/commodity-list/classify-list')
+      expect(await phone.textOf('.page-nav__title')).toBe(name)
+      await phone.byTest('hot-goods').first().waitFor()
+      await phone.back()
+      await expect.poll(() => phone.route()).toBe('/pages/tabbar/index')
+    }
     expect(phone.errors).toEqual([])
   })
 

@@ -104,14 +104,38 @@ describe('points', () => {
     await expect.poll(() => phone.textOf('[data-test="coupon-row"]')).toContain(second!.name)
     await settle(phone)
     await phone.shot('points-checkout-other-coupon')
+
+    // The second address of the book: the block shows it, and the pricing and the order send it.
+    const book = await app.sandbox.get<{ address_lists: { address_id: number, address: string }[] }>('User/address_list', { token: await phone.token() })
+    const shanghai = book.result!.address_lists.find(a => a.address.includes('世纪大道'))!
+    await phone.byTest('address').tap()
+    await expect.poll(() => phone.route()).toBe('/pages/user/address-list')
+    const withAddress = phone.page.waitForRequest(req => /api\/Cart\/cart3/i.test(req.url()) && req.url().includes(`address_id=${shanghai.address_id}`))
+    await visible(phone, '[data-test="address-main"]').filter({ hasText: '世纪大道' }).first().tap()
+    await expect.poll(() => phone.route()).toBe('/pages/order/integral_order')
+    await withAddress
+    await expect.poll(() => phone.textOf('[data-test="address"]')).toContain('上海市')
+    expect(await phone.textOf('[data-test="address"]')).not.toContain('杭州')
+    await settle(phone)
+    await phone.shot('points-checkout-shanghai')
+
+    // "我的钱包" takes the order's total from the wallet, and the account stays as it was.
+    const token = await phone.token()
+    type Balances = { user_money: string, pmoney: string }
+    const before = (await app.sandbox.get<Balances>('User/userinfo', { token })).result!
+    const payable = Number((await phone.textOf('[data-test="payable"]')).replace('¥', ''))
+    const created = phone.page.waitForRequest(req => /api\/Cart\/cart3/i.test(req.url()) && req.url().includes('c=submit_order') && req.url().includes(`address_id=${shanghai.address_id}`))
     await phone.tap('去支付')
     await phone.see('选择支付方式')
     await settle(phone)
     await phone.tap('我的钱包')
+    await created
     await phone.payPassword('123456')
     await expect.poll(() => phone.route()).toBe('/pages/success')
     await phone.see('支付成功')
-    const token = await phone.token()
+    const after = (await app.sandbox.get<Balances>('User/userinfo', { token })).result!
+    expect(Math.round((Number(before.user_money) - Number(after.user_money)) * 100)).toBe(Math.round(payable * 100))
+    expect(after.pmoney).toBe(before.pmoney)
     const toShip = await app.sandbox.post<{ lists: { order_sn: string, goods_list: { goods_name: string }[] }[] }>('Order/order_list', { type: 'waitsend', integral: 1 }, token)
     const paid = toShip.result!.lists.find(o => o.goods_list[0]?.goods_name === goods.goods_name)!
     expect(paid).toBeDefined()
@@ -192,6 +216,43 @@ describe('points', () => {
       await visible(phone, '[data-test="skeleton"], [data-test="mall-skeleton"], [data-test="checkout-skeleton"]').first().waitFor()
       await phone.shot(`${name}-loading`)
     }
+    expect(phone.errors).toEqual([])
+  })
+
+  test('with no address the checkout says so without holding the back arrow, opens the address book once, and coming back does not start over', async () => {
+    const phone = await app.openPhone()
+    await phone.logIn()
+    const token = await phone.token()
+    const book = await app.sandbox.get<{ address_lists: { address_id: number }[] }>('User/address_list', { token })
+    for (const a of book.result!.address_lists)
+      expect((await app.sandbox.get('user/del_address', { token, id: a.address_id })).status).toBe(1)
+    const goods = await pointsGoods()
+    const route = `/pages/order/integral_order?goodsId=${goods.goods_id}&specId=&num=1`
+    let loads = 0
+    phone.page.on('request', (req) => {
+      if (/buyIntegralGoods/i.test(req.url()))
+        loads++
+    })
+
+    // The back arrow works while the toast shows, and the address book does not open afterwards.
+    await phone.start(route)
+    await phone.see('检测到您还未添加地址,请先添加地址')
+    await phone.shot('no-address-toast')
+    await phone.page.locator('.page-nav__back').filter({ visible: true }).first().tap({ timeout: 1000 })
+    await expect.poll(() => phone.route()).not.toBe('/pages/order/integral_order')
+    const left = await phone.route()
+    await settle(phone, 2500)
+    expect(await phone.route()).toBe(left)
+
+    // Waiting instead: the address book opens once; back from it the checkout stays, loaded once.
+    loads = 0
+    await phone.start(route)
+    await expect.poll(() => phone.route(), { timeout: 5000 }).toBe('/pages/user/address-list')
+    await phone.back()
+    await expect.poll(() => phone.route()).toBe('/pages/order/integral_order')
+    await settle(phone, 3000)
+    expect(await phone.route()).toBe('/pages/order/integral_order')
+    expect(loads).toBe(1)
     expect(phone.errors).toEqual([])
   })
 })

@@ -63,7 +63,7 @@ describe('coupon centre', () => {
     app.ui.dialogAnswers.push(true)
     await app.open('/pages/activity-center/coupon')
     await app.tap('[data-test="ticket-take"]')
-    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能领取喔！' })
+    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能领取喔！', confirmText: '确定', cancelText: '取消' })
     expect(app.backend.calls('api/Activity/getCoupon')).toHaveLength(0)
     expect(app.top().route).toBe('pages/logon/register')
   })

@@ -50,9 +50,30 @@ describe('flash sale', () => {
   it('with every slot ended no countdown runs and nothing reloads by itself', async () => {
     const app = await openFlash([ENDED, slot('06:00', -8 * HOUR, -6 * HOUR)])
     expect(slotTexts(app)).toEqual(['08:00已结束', '06:00已结束'])
-    expect(countdownText(app)).toBe('距结束还有00:00:00')
+    expect(app.find('[data-test="flash-ended"]')?.textContent).toBe('已结束')
+    expect(countdownText(app)).toBeUndefined()
+    expect(app.findAll('[data-test="flash-buy"], [data-test="flash-remind"]')).toHaveLength(0)
     await app.advance(10_000)
     expect(app.backend.calls('api/Activity/flash_sale_list')).toHaveLength(1)
+  })
+
+  it.each([
+    { after: 'a running slot', slots: [RUNNING, ENDED] },
+    { after: 'an upcoming slot', slots: [UPCOMING, ENDED] },
+  ])('tapping an ended slot after $after: no countdown, no reminder or buy buttons; the goods say it is over', async ({ slots }) => {
+    const app = await openFlash(slots)
+    expect(countdownText(app)).toBeDefined()
+    await app.tap({ text: '08:00' })
+    expect(countdownText(app)).toBeUndefined()
+    expect(app.find('[data-test="flash-ended"]')?.textContent).toBe('已结束')
+    expect(app.findAll('[data-test="flash-remind"], [data-test="flash-reminded"], [data-test="flash-buy"]')).toHaveLength(0)
+    expect(app.findAll('[data-test="flash-over"]')).toHaveLength(2)
+    await app.advance(5000)
+    expect(app.backend.calls('api/Activity/flash_sale_list')).toHaveLength(1)
+    // Back to a live slot, its countdown and buttons return.
+    await app.tap({ text: slots[0]!.font })
+    expect(countdownText(app)).toBeDefined()
+    expect(app.findAll('[data-test="flash-over"]')).toHaveLength(0)
   })
 
   it('reaching the start of the upcoming slot loads the slots once, and it then reads "抢购中"', async () => {
@@ -95,7 +116,7 @@ describe('flash sale', () => {
     const app = await openFlash([UPCOMING], { token: '' })
     app.ui.dialogAnswers.push(true)
     await app.tap('[data-test="flash-remind"]')
-    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能操作喔，是否登录？' })
+    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能操作喔，是否登录？', confirmText: '确定', cancelText: '取消' })
     expect(app.backend.calls('api/goods/add_push')).toHaveLength(0)
     expect(app.top().route).toBe('pages/logon/register')
   })

@@ -28,7 +28,19 @@ describe('poster', () => {
     expect(app.ui.toasts).toEqual([])
   })
 
-  it.each(['@other.host/x.png', '//other.host/x.png', 'https://other.host/x.png', '/\\other.host/x.png', '/../x.png', ''])('an outside path %j is neither shown nor downloaded', async (posters) => {
+  it.each([
+    `${TEST_ORIGIN}/uploads/posters/poster-7.png`,
+    'https://cdn.shop.example/posters/7.png',
+  ])('an absolute address %j is shown and saved as it is', async (posters) => {
+    const app = await mountApp({ token: 't' })
+    await app.open(`/pages/goods/posters_share?posters=${encodeURIComponent(posters)}`)
+    expect(app.find('[data-test="poster"]')?.getAttribute('src')).toBe(posters)
+    await app.tap({ text: '保存图片' })
+    expect(app.backend.downloads).toEqual([posters])
+    expect(app.text()).not.toContain('海报地址有误')
+  })
+
+  it.each(['@other.host/x.png', '//other.host/x.png', 'httpother.host/x.png', 'https:/x.png', 'javascript:alert(1)', 'ftp://other.host/x.png', '/\\other.host/x.png', '/../x.png', ''])('an address %j that is no picture of ours or of the web is neither shown nor downloaded', async (posters) => {
     const app = await mountApp({ token: 't' })
     await app.open(`/pages/goods/posters_share?posters=${encodeURIComponent(posters)}`)
     expect(app.find('[data-test="poster"]')).toBeNull()

@@ -173,6 +173,7 @@ describe('home tab', () => {
       expect(popup()).toBeNull()
       expect(app.find('[data-test="unread-dot"]')).toBeNull()
       expect(app.find('[data-test="header-cart-badge"]')).toBeNull()
+      expect(app.find('[data-test="header-cart"]')?.getAttribute('aria-label')).toBe('购物车')
       expect(app.backend.calls('api/Activity/coupon_list')).toHaveLength(0)
       expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
     })
@@ -250,6 +251,9 @@ describe('home tab', () => {
       expect(popup()).toBeNull()
       expect(app.find('[data-test="unread-dot"]')).not.toBeNull()
       expect(app.find('[data-test="header-cart-badge"]')?.textContent).toBe('3')
+      // The buttons are named with what they show.
+      expect(app.find('[data-test="header-cart"]')?.getAttribute('aria-label')).toBe('购物车 3')
+      expect(app.find('[data-test="cart-shortcut"]')?.getAttribute('aria-label')).toBe('购物车 3')
     })
 
     it('a cart count of 99 shows "..." on the header badge and the floating shortcut', async () => {
@@ -258,6 +262,7 @@ describe('home tab', () => {
       await app.pullDown()
       expect(app.find('[data-test="header-cart-badge"]')?.textContent).toBe('...')
       expect(app.find('[data-test="cart-badge"]')?.textContent).toBe('...')
+      expect(app.find('[data-test="header-cart"]')?.getAttribute('aria-label')).toBe('购物车 ...')
     })
   })
 
@@ -323,19 +328,18 @@ describe('TapClassify', () => {
     { media_type: 6, ad_link: '', target: '../activity-center/coupon' },
     { media_type: 7, ad_link: '', target: '../user/everyday_sign' },
     { media_type: 8, ad_link: '', target: '../user/recharge?navtype=0' },
-    { media_type: 9, ad_link: '3', target: '../activity-center/ten-average?id=3&two_list=%E6%89%8B%E6%9C%BA' },
-    { media_type: 9, ad_link: '', target: null },
-    { media_type: 10, ad_link: '', target: '/pages/tabbar/classify' },
+    { media_type: 9, ad_link: '3', target: null },
+    { media_type: 10, ad_link: '', target: null },
     { media_type: 11, ad_link: '1', target: null },
     { media_type: '1', ad_link: '9', target: null },
   ])('media_type $media_type with ad_link "$ad_link" → $target', ({ media_type, ad_link, target }) => {
     expect(slotTarget({ media_type, ad_link, ad_name: '手机' })).toBe(target)
   })
 
-  it('the category-tab entry switches to the tab rather than stacking it', async () => {
-    const app = await openHome({ home: { banner: [{ ad_code: '/b.png', media_type: 10, ad_link: '', ad_name: '全部分类' }] } })
+  it.each([9, 10, 0])('a banner of kind %i opens nothing', async (media_type) => {
+    const app = await openHome({ home: { banner: [{ ad_code: '/b.png', media_type, ad_link: '1', ad_name: '全部分类' }] } })
     await app.tap('[data-test="banner-item"]')
-    expect(app.routes()).toEqual(['pages/tabbar/classify'])
+    expect(app.routes()).toEqual(['pages/tabbar/index'])
   })
 
   it('a tapped banner opens its target from the home tab', async () => {

@@ -48,7 +48,7 @@ describe('points mall tab', () => {
     expect(app.find('[data-test="points"]')?.textContent).toBe('0')
     app.ui.dialogAnswers.push(false)
     await app.tap('[data-test="points-box"]')
-    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能操作喔，是否登录？' })
+    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能操作喔，是否登录？', confirmText: '确定', cancelText: '取消' })
     expect(app.routes()).toEqual(['pages/tabbar/integral'])
   })
 

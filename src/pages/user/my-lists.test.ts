@@ -24,6 +24,24 @@ describe('messages', () => {
     expect(app.find('[data-test="message-text"] b')).toBeNull()
   })
 
+  it.each([
+    { send_time: '' },
+    { send_time: null },
+    { send_time: 0 },
+    {},
+  ])('a message sent at $send_time shows no date, in the list and in the details', async (time) => {
+    await preload('pages/user/news_details')
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/User/get_message', { status: 1, data: { data: [{ message_id: 5, title: '订单已发货', ...time }] } })
+    app.backend.on('api/User/get_message_c', { status: 1, data: { title: '订单已发货', message: '请留意查收', ...time } })
+    await app.open('/pages/user/my_message')
+    expect(app.find('.messages__time')?.textContent).toBe('')
+    await app.tap('[data-test="message"]')
+    expect(app.text()).toContain('请留意查收')
+    expect(app.text()).not.toContain('1970')
+    expect(app.find('.news__time')?.textContent ?? '').toBe('')
+  })
+
   it.each([[10, false], [11, true]])('with %i messages the footer shows: %s', async (count, footer) => {
     const app = await mountApp({ token: 't' })
     const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ message_id: from + i, title: `消息${from + i}`, send_time: 1766455500 }))

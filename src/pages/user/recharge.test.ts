@@ -172,7 +172,7 @@ describe('recharge and membership', () => {
     expect(app.find('[data-test="member-login"]')?.textContent).toBe('未登录')
     app.ui.dialogAnswers.push(false)
     await app.tap('[data-test="pay"]')
-    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能开通喔！' })
+    expect(app.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您需要登录才能开通喔！', confirmText: '确定', cancelText: '取消' })
     expect(app.find('.pay-chooser__row')).toBeNull()
     expect(app.backend.calls('/api/User/userinfo')).toHaveLength(0)
     await app.tap('[data-test="member-login"]')
