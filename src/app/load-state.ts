@@ -26,7 +26,8 @@ export interface LoadState {
   reset: () => void
 }
 
-const isStatusOne = (reply: Envelope<unknown>) => Number(reply?.status) === 1
+/** The default rule for a reply that fills a screen. */
+export const isStatusOne = (reply: Envelope<unknown>): boolean => Number(reply?.status) === 1
 
 /**
  * The three states of a screen while its data comes: one per screen (or per independently loaded

@@ -5,7 +5,7 @@ import { Navigator, setNavigator } from '@/platform/navigation'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { useLoadState } from './load-state'
-import { LIST_CONTENT_TEXT, usePaging } from './paging'
+import { hasBody, LIST_CONTENT_TEXT, statusNotZero, statusTruthy, usePaging } from './paging'
 import { NoReplyError } from './request'
 
 type Reply = Envelope<{ list: number[] }>
@@ -81,15 +81,21 @@ describe('paging convention', () => {
     expect(paging.list.value).toEqual([9])
   })
 
-  it('a failed page keeps the list and the counter, and lets the next scroll try again', async () => {
-    const { paging, fetchPage } = setup([page([1]), { status: 0, msg: '失败' }, page([2])])
+  it.each([
+    ['refused', { status: 0, msg: '失败' }],
+    ['without its list', { status: 1 }],
+  ])('a page %s keeps the list, and the next scroll asks for that same page', async (_, refused) => {
+    const { paging, fetchPage } = setup([page([1]), refused as Reply, page([2]), page([3])])
     await paging.load()
     await paging.loadMore()
     await vi.advanceTimersByTimeAsync(350)
     expect(paging.loadingType.value).toBe(0)
+    expect(paging.page.value).toBe(1)
     await paging.loadMore()
-    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 3])
-    expect(paging.list.value).toEqual([1, 2])
+    await vi.advanceTimersByTimeAsync(350)
+    await paging.loadMore()
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 2, 3])
+    expect(paging.list.value).toEqual([1, 2, 3])
   })
 
   it.each([
@@ -159,5 +165,38 @@ describe('paging with the screen\'s load state', () => {
     await paging.loadMore()
     expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 2])
     expect(paging.list.value).toEqual([1, 2])
+  })
+})
+
+describe('which replies a list takes', () => {
+  it.each([
+    { reply: { status: 1 }, body: true, notZero: true, truthy: true },
+    { reply: { status: 0 }, body: true, notZero: false, truthy: false },
+    { reply: { status: '0' }, body: true, notZero: false, truthy: false },
+    { reply: { status: -2 }, body: true, notZero: true, truthy: true },
+    { reply: { status: '' }, body: true, notZero: true, truthy: false },
+    { reply: {}, body: true, notZero: true, truthy: false },
+  ])('$reply: has a body $body, not 0 $notZero, truthy $truthy', ({ reply, body, notZero, truthy }) => {
+    const envelope = reply as Envelope<unknown>
+    expect([hasBody(envelope), statusNotZero(envelope), statusTruthy(envelope)]).toEqual([body, notZero, truthy])
+  })
+
+  it.each([
+    { name: 'a first page with status 0', replies: [{ status: 0, result: { list: [1, 2] } }], usable: hasBody, list: [1, 2] },
+    { name: 'a first page with status 0, status-1 rule', replies: [{ status: 0, result: { list: [1, 2] } }], usable: undefined, list: [] },
+    { name: 'a later page with status -2', replies: [page([1]), { status: -2, result: { list: [2] } }], usable: hasBody, list: [1, 2] },
+    { name: 'a later page with status "0"', replies: [page([1]), { status: '0', result: { list: [2] } }], usable: hasBody, list: [1] },
+  ])('$name', async ({ replies, usable, list }) => {
+    const queue = [...replies] as Reply[]
+    const paging = usePaging<number>({
+      fetchPage: () => Promise.resolve(queue.shift() ?? page([])),
+      pick: reply => (reply as Reply).result?.list,
+      threshold: 0,
+      usable,
+      appendWhen: statusNotZero,
+    })
+    await paging.load()
+    await paging.loadMore()
+    expect(paging.list.value).toEqual(list)
   })
 })

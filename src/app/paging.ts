@@ -1,9 +1,10 @@
 import type { Envelope } from '@/contract/envelope'
 import type { Ref } from 'vue'
 import type { LoadState } from './load-state'
-import { computed, ref, shallowRef } from 'vue'
-import { hideNavigationBarLoading, showNavigationBarLoading, stopPullDownRefresh } from '@/platform/navigation'
+import { computed, nextTick, ref, shallowRef } from 'vue'
+import { hideNavigationBarLoading, showNavigationBarLoading, stopPullDownRefresh, useEndCheck } from '@/platform/navigation'
 import { $alert } from './feedback'
+import { isStatusOne } from './load-state'
 import { NETWORK_FAILURE_TEXT, NoReplyError } from './request'
 
 /** 0 = more may follow, 1 = a page is loading, 2 = nothing more. */
@@ -42,13 +43,36 @@ export interface PagingOptions<T> {
   /** A first page shorter than this ends the list at once (the order lists use 10). */
   fullPage?: number
   contentText?: ContentText
-  /** A reply counts as a success when this holds; status 1 by default. */
-  isSuccess?: (reply: Envelope<unknown>) => boolean
+  /**
+   * Whether a first-page reply fills the screen; status 1 by default. A reply that does not holds
+   * the skeleton's place with its message and a retry. Screens that take whatever the backend sends
+   * pass `hasBody`.
+   */
+  usable?: ReplyRule
+  /** Whether a later page's rows are appended; status 1 by default. */
+  appendWhen?: ReplyRule
+  /** Whether a pull-down's reply replaces the list; the first page's rule by default. */
+  refreshWhen?: ReplyRule
   /**
    * The screen's load state: the first page goes through it (skeleton, failure with retry), and
    * `fetchPage` may then use `$ajaxLoad`, whose lost replies become a failed state or a toast.
    */
   state?: LoadState
+}
+
+export type ReplyRule = (reply: Envelope<unknown>) => boolean
+
+/** Any reply the backend answered with: its status is the screen's business, not the shell's. */
+export const hasBody: ReplyRule = reply => typeof reply === 'object' && reply !== null
+
+/** Any status but 0 ("0" as text included): the later pages of most lists. */
+export const statusNotZero: ReplyRule = reply => hasBody(reply) && !isStatus(reply, 0)
+
+/** A status that is neither 0 nor empty nor missing. */
+export const statusTruthy: ReplyRule = reply => statusNotZero(reply) && reply.status !== undefined && reply.status !== null && reply.status !== ''
+
+function isStatus(reply: Envelope<unknown>, status: number): boolean {
+  return reply.status !== undefined && reply.status !== null && reply.status !== '' && Number(reply.status) === status
 }
 
 /**
@@ -65,7 +89,10 @@ export function recordsOf<T>(value: unknown): T[] {
  * is dropped, so the refreshed list never gets stale rows appended.
  */
 export function usePaging<T>(options: PagingOptions<T>) {
-  const { fetchPage, pick, threshold, fullPage, state, isSuccess = reply => Number(reply.status) === 1 } = options
+  const { fetchPage, pick, threshold, fullPage, state, usable = isStatusOne, appendWhen = isStatusOne } = options
+  const refreshWhen = options.refreshWhen ?? usable
+  /** Asks for the next page when the end of the list is in view (a short list never scrolls). */
+  const checkEnd = useEndCheck()
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const loadingType = ref<LoadingType>(0)
   /** The number of the last page requested. */
@@ -80,19 +107,32 @@ export function usePaging<T>(options: PagingOptions<T>) {
     footerTimer = setTimeout(() => loadingType.value = value, FOOTER_DELAY)
   }
 
-  /** Loads the first page and replaces the list with it. */
-  async function load(): Promise<void> {
+  function checkEndLater(mine: number) {
+    void nextTick(() => {
+      if (mine === generation && loadingType.value === 0)
+        checkEnd()
+    })
+  }
+
+  /** Loads the first page and replaces the list with it; `rule` says which replies may do that. */
+  async function loadWith(rule: ReplyRule): Promise<void> {
     const mine = ++generation
     clearTimeout(footerTimer)
     page.value = 1
     loadingType.value = 0
-    const reply = state ? await state.run(() => fetchPage(1), isSuccess) : await fetchPage(1)
-    if (!reply || mine !== generation || !isSuccess(reply))
+    const reply = state ? await state.run(() => fetchPage(1), rule) : await fetchPage(1)
+    if (!reply || mine !== generation || !rule(reply))
       return
     const rows = recordsOf<T>(pick(reply))
     list.value = rows
     if (fullPage !== undefined && rows.length < fullPage)
       loadingType.value = 2
+    checkEndLater(mine)
+  }
+
+  /** Loads the first page and replaces the list with it. */
+  function load(): Promise<void> {
+    return loadWith(usable)
   }
 
   /** The page was scrolled to its end: requests the next page while more may follow. */
@@ -119,18 +159,29 @@ export function usePaging<T>(options: PagingOptions<T>) {
     }
     if (mine !== generation)
       return
-    const picked = isSuccess(reply) ? pick(reply) : undefined
-    const rows = picked === undefined || picked === null ? undefined : recordsOf<T>(picked)
-    if (rows?.length)
+    const picked = appendWhen(reply) ? pick(reply) : undefined
+    if (picked === undefined || picked === null) {
+      // A refused page, or one without its list, leaves the list as it was; the counter stays on
+      // that page, so the next scroll asks for it again instead of skipping it.
+      page.value -= 1
+      setFooterLater(0)
+      return
+    }
+    const rows = recordsOf<T>(picked)
+    if (rows.length)
       list.value = [...list.value, ...rows]
-    // A failed page leaves the list as it was and lets the next scroll try again.
-    setFooterLater(rows && rows.length === 0 ? 2 : 0)
+    clearTimeout(footerTimer)
+    footerTimer = setTimeout(() => {
+      loadingType.value = rows.length ? 0 : 2
+      if (rows.length)
+        checkEndLater(mine)
+    }, FOOTER_DELAY)
   }
 
   /** Pull-down: back to the first page; the spinner ends at once, the list when the reply comes. */
   function refresh(): Promise<void> {
     showNavigationBarLoading()
-    const loading = load()
+    const loading = loadWith(refreshWhen)
     hideNavigationBarLoading()
     stopPullDownRefresh()
     return loading

@@ -54,6 +54,11 @@ export interface TestApp {
   type: (selector: string, value: string) => Promise<void>
   /** Fires the top page's reach-bottom, as scrolling to its end does. */
   reachBottom: () => Promise<void>
+  /**
+   * Gives the top page's scroll box a phone's measurements (the test platform draws no layout, so
+   * by default no end is ever in view): `screen` px tall, its content `content` px tall, scrolled to the top.
+   */
+  layout: (sizes: { screen: number, content: number }) => void
   /** Starts the top page's pull-down refresh. */
   pullDown: () => Promise<void>
   /** The routes on the stack, bottom first. */
@@ -166,6 +171,14 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
     async reachBottom() {
       navigator.top?.ctx.reachBottom()
       await settle()
+    },
+    layout({ screen, content }) {
+      const box = page().querySelector<HTMLElement>('.page-layer__body')
+      if (!box)
+        throw new Error('the page has no scroll box')
+      Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => screen })
+      Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => Math.max(content, screen) })
+      Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => 0 })
     },
     async pullDown() {
       const top = navigator.top

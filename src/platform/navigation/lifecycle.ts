@@ -1,5 +1,5 @@
 import type { PageEntry } from './navigator'
-import { inject } from 'vue'
+import { getCurrentInstance, inject } from 'vue'
 import { PAGE_ENTRY } from './keys'
 
 /**
@@ -28,3 +28,12 @@ export const onReachBottom = (hook: () => unknown): void => page().ctx.onReachBo
 
 /** The entry of the page the calling component lives in. */
 export const usePageEntry = (): PageEntry => page()
+
+/**
+ * For a list drawn page by page: a function to call after each page is drawn, which raises the
+ * page's reach-bottom when the end of its content is in view. Outside a page it does nothing.
+ */
+export function useEndCheck(): () => void {
+  const entry = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
+  return () => entry?.ctx.checkEnd()
+}

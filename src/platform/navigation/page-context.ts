@@ -12,6 +12,8 @@ export class PageContext {
   private readonly unloadHooks: Hook[] = []
   private readonly pullHooks: Hook[] = []
   private readonly bottomHooks: Hook[] = []
+  /** Set by the layer that draws the page: whether the end of its content is in view. */
+  endInView: () => boolean = () => false
   private started = false
   private visible = false
   private unloaded = false
@@ -101,6 +103,15 @@ export class PageContext {
   reachBottom(): void {
     if (this.started && this.visible)
       this.bottomHooks.forEach(hook => run(hook))
+  }
+
+  /**
+   * The content changed (a page of a list was drawn): when its end is already in view, nothing will
+   * ever scroll, so this counts as reaching the bottom.
+   */
+  checkEnd(): void {
+    if (this.started && this.visible && this.endInView())
+      this.reachBottom()
   }
 }
 
