@@ -49,6 +49,8 @@ export interface PagingOptions<T> {
    * pass `hasBody`.
    */
   usable?: ReplyRule
+  /** Whether a usable first page's list is shown; when not, the list is empty (the screen's empty state). */
+  takeWhen?: ReplyRule
   /** Whether a later page's rows are appended; status 1 by default. */
   appendWhen?: ReplyRule
   /** Whether a pull-down's reply replaces the list; the first page's rule by default. */
@@ -91,6 +93,7 @@ export function recordsOf<T>(value: unknown): T[] {
 export function usePaging<T>(options: PagingOptions<T>) {
   const { fetchPage, pick, threshold, fullPage, state, usable = isStatusOne, appendWhen = isStatusOne } = options
   const refreshWhen = options.refreshWhen ?? usable
+  const takeWhen = options.takeWhen ?? (() => true)
   /** Asks for the next page when the end of the list is in view (a short list never scrolls). */
   const checkEnd = useEndCheck()
   const list = shallowRef<T[]>([]) as Ref<T[]>
@@ -123,7 +126,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
     const reply = state ? await state.run(() => fetchPage(1), rule) : await fetchPage(1)
     if (!reply || mine !== generation || !rule(reply))
       return
-    const rows = recordsOf<T>(pick(reply))
+    const rows = takeWhen(reply) ? recordsOf<T>(pick(reply)) : []
     list.value = rows
     if (fullPage !== undefined && rows.length < fullPage)
       loadingType.value = 2

@@ -56,9 +56,10 @@ export interface TestApp {
   reachBottom: () => Promise<void>
   /**
    * Gives the top page's scroll box a phone's measurements (the test platform draws no layout, so
-   * by default no end is ever in view): `screen` px tall, its content `content` px tall, scrolled to the top.
+   * by default no end is ever in view): `screen` px tall, its content `content` px tall (or as tall as
+   * the function says each time it is measured), scrolled to the top.
    */
-  layout: (sizes: { screen: number, content: number }) => void
+  layout: (sizes: { screen: number, content: number | (() => number) }) => void
   /** Starts the top page's pull-down refresh. */
   pullDown: () => Promise<void>
   /** The routes on the stack, bottom first. */
@@ -177,7 +178,7 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
       if (!box)
         throw new Error('the page has no scroll box')
       Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => screen })
-      Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => Math.max(content, screen) })
+      Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => Math.max(typeof content === 'function' ? content() : content, screen) })
       Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => 0 })
     },
     async pullDown() {

@@ -12,8 +12,8 @@ export class PageContext {
   private readonly unloadHooks: Hook[] = []
   private readonly pullHooks: Hook[] = []
   private readonly bottomHooks: Hook[] = []
-  /** Set by the layer that draws the page: whether the end of its content is in view. */
-  endInView: () => boolean = () => false
+  /** Given by the layer that draws the page: whether the end of its content is in view. */
+  private endInView: () => boolean = () => false
   private started = false
   private visible = false
   private unloaded = false
@@ -103,6 +103,11 @@ export class PageContext {
   reachBottom(): void {
     if (this.started && this.visible)
       this.bottomHooks.forEach(hook => run(hook))
+  }
+
+  /** The layer that draws the page says how to tell that its end is in view. */
+  measureEndWith(endInView: () => boolean): void {
+    this.endInView = endInView
   }
 
   /**
