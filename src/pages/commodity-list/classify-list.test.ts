@@ -60,7 +60,7 @@ describe('category list', () => {
   it('the pull-down reloads page 1 from classification', async () => {
     const app = await openList('/pages/commodity-list/classify-list?cid=7&three_index=0')
     await app.pullDown()
-    expect(app.backend.last('api/goods/classification')?.fields).toEqual({ cid: '7', token: 't' })
+    expect(app.backend.last('api/goods/classification')?.fields).toEqual({ cid: '7', token: 't', page: '1' })
     expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(6)
   })
 })

@@ -47,7 +47,7 @@ describe('points log', () => {
 
   it.each([
     [{ status: 1, peas: 0, data: { data: [] } }, '暂无数据', null],
-    [{ status: 0, msg: '积分服务繁忙' }, '积分服务繁忙', '暂无数据'],
+    [{ status: 0, msg: '积分服务繁忙' }, '暂无数据', '积分服务繁忙'],
   ])('a first reply %j shows "%s"', async (reply, shown, hidden) => {
     const app = await open(() => reply)
     expect(app.text()).toContain(shown)

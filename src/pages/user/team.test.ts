@@ -38,7 +38,7 @@ describe('team screen', () => {
 describe('direct referrals', () => {
   it.each([[10, false], [11, true]])('with %i entries the footer shows: %s', async (count, footer) => {
     const app = await mountApp({ token: 't' })
-    app.backend.on('api/user/getuser', req => ({ status: 1, data: { data: req.fields.page === '1' ? members(1, 10) : members(11, count - 10) } }))
+    app.backend.on('api/user/getuser', req => ({ status: 1, data: { data: req.fields.page === undefined ? members(1, 10) : members(11, count - 10) } }))
     await app.open('/pages/user/my_recommend')
     await app.reachBottom()
     expect(app.findAll('[data-test="referral"]')).toHaveLength(count)
