@@ -33,6 +33,19 @@ describe('my coupons', () => {
     expect(app.text()).not.toMatch(/undefined|null|NaN/)
   })
 
+  it('a showing sends the token and the page alone; the next page and the pull-down send the order amount too', async () => {
+    vi.useFakeTimers()
+    const app = await openCoupons('/pages/activity-center/center-coupon?copeprice=120', [many(1, 10), many(11, 10)])
+    expect(app.backend.calls('api/User/coupon').map(req => req.fields)).toEqual([{ token: 't', p: '1' }])
+    await app.reachBottom()
+    await app.advance(350)
+    await app.pullDown()
+    expect(app.backend.calls('api/User/coupon').slice(1).map(req => req.fields)).toEqual([
+      { token: 't', p: '2', total_amount: '120' },
+      { token: 't', p: '1', total_amount: '120' },
+    ])
+  })
+
   it.each([
     { mode: 'list mode', url: '/pages/activity-center/center-coupon', stored: undefined, top: 'pages/tabbar/index' },
     { mode: 'choice mode', url: '/pages/activity-center/center-coupon?type=order', stored: coupon(1), top: 'pages/global_protocol' },

@@ -52,6 +52,15 @@ describe('search page', () => {
     expect(app.backend.last('api/Goods/search')?.fields).toEqual({ q: 'a&b=c 100%', type: '0', p: '1' })
   })
 
+  it('deleting the text down to empty asks for no suggestions and shows the hot keywords again', async () => {
+    const app = await openSearch()
+    await app.type('[data-test="search-input"]', '手机')
+    await app.type('[data-test="search-input"]', '手')
+    await app.type('[data-test="search-input"]', '')
+    expect(app.backend.calls('api/Goods/ajaxkeyword').map(r => r.fields.keywords)).toEqual(['手机', '手'])
+    expect(app.findAll('[data-test="hot-keyword"]').map(el => el.textContent)).toEqual(['手机', '坚果'])
+  })
+
   it('the clear icon empties the box and the hot keywords show again', async () => {
     const app = await openSearch()
     await app.type('[data-test="search-input"]', '手')
