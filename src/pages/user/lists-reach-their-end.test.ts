@@ -107,4 +107,16 @@ describe('lists reach their end', () => {
     expect(pagesAsked(app, list)).toEqual([1, 2, 2, 3])
     expect(app.findAll(list.row)).toHaveLength(26)
   })
+
+  it('a refused page of a list that fits on the screen is asked again by pulling up at its end', async () => {
+    const list = LISTS[0]!
+    const app = await openList(list, 14, 2)
+    expect(app.findAll(list.row)).toHaveLength(10)
+    // Nothing to scroll: only a pull-up can ask again.
+    app.page().querySelector('.page-layer__body')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))
+    await app.settle()
+    await app.advance(350)
+    expect(pagesAsked(app, list)).toEqual([1, 2, 2])
+    expect(app.findAll(list.row)).toHaveLength(14)
+  })
 })
