@@ -63,7 +63,8 @@ describe('reviews, poster, team, invitation, messages, favourites and footprints
     await phone.shot('team')
     await otherWidths(phone, 'team')
     await phone.byTest('to-recommend').tap()
-    await expect.poll(() => rows(phone, 'referral').count()).toBe(10)
+    // Thirteen referrals: the first page leaves the end of the list on screen, so the rest follows.
+    await expect.poll(() => rows(phone, 'referral').count()).toBe(13)
     await phone.see('136****0008')
     await phone.shot('recommend')
     await phone.back()
@@ -95,7 +96,7 @@ describe('reviews, poster, team, invitation, messages, favourites and footprints
 
     // A message opened.
     await phone.start('/pages/user/my_message')
-    await expect.poll(() => rows(phone, 'message').count()).toBe(10)
+    await expect.poll(() => rows(phone, 'message').count()).toBe(14)
     await phone.shot('messages')
     const title = (await rows(phone, 'message').first().locator('.list-page__name').innerText()).trim()
     await rows(phone, 'message').first().tap()
