@@ -5,7 +5,7 @@ import type { LoadState } from '@/app/load-state'
 import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { $alert } from '@/app/feedback'
 import { useLoadState } from '@/app/load-state'
-import { FOOTER_DELAY, LIST_CONTENT_TEXT, recordsOf } from '@/app/paging'
+import { FOOTER_DELAY, LIST_CONTENT_TEXT, recordsOf, statusNotZero } from '@/app/paging'
 import { NETWORK_FAILURE_TEXT, NoReplyError } from '@/app/request'
 
 /** A tab of an order list: `id` names its element in the strip (for measuring). */
@@ -110,10 +110,15 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
     }
     if (mine !== generations[index])
       return
-    const lists = recordsOf<OrderListItem>(res.result?.lists)
-    if (Number(res.status) !== 0)
-      orderData[index]!.data = [...orderData[index]!.data, ...lists]
     clearTimeout(footerTimer)
+    if (!statusNotZero(res)) {
+      // A refused page is asked for again by the next scroll, not skipped.
+      page.value -= 1
+      footerTimer = setTimeout(() => loadingType.value = 0, FOOTER_DELAY)
+      return
+    }
+    const lists = recordsOf<OrderListItem>(res.result?.lists)
+    orderData[index]!.data = [...orderData[index]!.data, ...lists]
     footerTimer = setTimeout(() => loadingType.value = lists.length ? 0 : 2, FOOTER_DELAY)
   }
 

@@ -161,6 +161,18 @@ describe('order list', () => {
       expect(footer(app)).toBe('———  我是有底线的  ———')
     })
 
+    it('a page refused once is asked for again by the next scroll, and no order is lost', async () => {
+      vi.useFakeTimers()
+      const app = await open('/pages/order/my_order?t=1', p => (p <= 2 ? page(10, 'WAITPAY', (p - 1) * 10 + 1) : []))
+      app.backend.queue('api/Order/order_list', { status: 0, msg: '订单服务繁忙' })
+      await app.reachBottom()
+      await app.advance(350)
+      await app.reachBottom()
+      await app.advance(350)
+      expect(app.backend.calls('api/Order/order_list').map(req => req.fields.p)).toEqual(['1', '2', '2'])
+      expect(app.findAll('[data-test="order-card"]')).toHaveLength(20)
+    })
+
     it('swiping from a tab paged to its third page loads the new tab from page 1', async () => {
       vi.useFakeTimers()
       const app = await open('/pages/order/my_order?t=1', (p, type) => (type === 'WAITPAY' ? page(10, 'WAITPAY', p * 10) : page(2, 'WAITSEND', 100)))

@@ -85,6 +85,26 @@ describe('points mall tab', () => {
     expect(footer(app)).toBe('———  我是有底线的  ———')
   })
 
+  it('a page refused once is asked for again by the next pull, and no goods are lost', async () => {
+    let refused = false
+    const app = await open((fields) => {
+      const p = Number(fields.p ?? 1)
+      if (p === 2 && !refused) {
+        refused = true
+        return { status: 0, msg: '系统繁忙' }
+      }
+      return mall({ goods_list: p <= 3 ? goods(10, (p - 1) * 10 + 1) : [] })
+    })
+    await app.reachBottom()
+    await app.advance(350)
+    await app.reachBottom()
+    await app.advance(350)
+    await app.reachBottom()
+    await app.advance(350)
+    expect(app.backend.calls('api/Goods/integralMall').map(req => req.fields.p)).toEqual([undefined, '2', '2', '3'])
+    expect(names(app)).toHaveLength(30)
+  })
+
   it('a category without goods shows "暂无商品"', async () => {
     const app = await open(fields => (fields.cat_id === undefined ? mall() : mall({ goods_list: [] })))
     await app.tap({ text: '数码' })
