@@ -74,6 +74,22 @@ describe('lists reach their end on a phone screen', () => {
     await phone.see('暂无商品')
     expect(await colourAtBottom(phone)).toBe('rgb(245, 245, 245)')
     await phone.shot(`activity-list-empty-${name}`)
+
+    // The same pulled pages with their goods, and the other pulled lists, as they look now.
+    const tree = await app.sandbox.post<{ goods_category_tree: { tmenu: { sub_menu: { id: number }[] }[] }[] }>('Goods/categoryList')
+    const cid = tree.result!.goods_category_tree.flatMap(top => top.tmenu).flatMap(group => group.sub_menu)[0]!.id
+    await phone.start(`/pages/commodity-list/classify-list?cid=${cid}&two_list=%E5%88%86%E7%B1%BB&three_index=0`)
+    await rows(phone, 'hot-goods').first().waitFor()
+    await phone.shot(`category-list-${name}`)
+    await phone.start(`/pages/activity-center/ten-average?id=20&cid=${cid}&two_list=%E7%B2%BE%E9%80%89`)
+    await rows(phone, 'hot-goods').first().waitFor()
+    await phone.shot(`activity-list-${name}`)
+    await phone.start('/pages/activity-center/center-coupon')
+    await rows(phone, 'coupon').first().waitFor()
+    await phone.shot(`coupons-${name}`)
+    await phone.start('/pages/integral-store/my_integral')
+    await phone.see('积分明细')
+    await phone.shot(`points-log-${name}`)
     expect(phone.errors.filter(e => !e.includes('Failed to load resource'))).toEqual([])
   })
 })
