@@ -165,6 +165,7 @@ export default defineConfig({
           'index.html',
           'registerSW.js',
           'sw-installed-client.js',
+          'boot-watchdog.js',
           'assets/**/*.{js,css}',
           'static/img/tabbar/*',
           'static/icon/*',

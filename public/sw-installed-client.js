@@ -15,10 +15,12 @@ async function readInstalled() {
 }
 const ready = readInstalled().catch(() => {})
 
+// A kept file answers only with the app's security headers, which the app stored with it; anything
+// kept without them is not served from here (the host serves every file with them).
 async function fromInstalled(request) {
   for (const name of (await caches.keys()).filter(n => n.startsWith(CLIENT_CACHE))) {
     const hit = await (await caches.open(name)).match(request, { ignoreSearch: true })
-    if (hit)
+    if (hit && hit.headers.has('Content-Security-Policy'))
       return hit
   }
   return fetch(request)

@@ -12,6 +12,7 @@ import { str } from './lib/params'
 import { resolveCardKey } from './lib/bank-cards'
 import { registerClientUpdates } from './lib/client-updates'
 import { addVary, registerBackendPictures, registerCors } from './lib/cross-origin'
+import { SECURITY_HEADERS } from '../src/contract/security-headers'
 import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
 import { createPictureSizer, sizedWidth } from './lib/sized-pictures'
@@ -22,10 +23,7 @@ import type { Settings } from './settings'
 /** How form bodies and query strings are read: the client writes lists and records with qs. */
 export const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 1000, parameterLimit: 2000 }
 
-export const SECURITY_HEADERS = {
-  'Content-Security-Policy': "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'",
-  'X-Content-Type-Options': 'nosniff',
-} as const
+export { SECURITY_HEADERS }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** The app's own drawn pictures change with a release at most; the service worker holds the shell's. */

@@ -9,13 +9,16 @@ import { ignoreEndedSession } from '@/app/request'
 import { preloadStartScreens } from '@/app/start-screens'
 import { setPlatform } from '@/platform'
 import { createNavigator } from '@/platform/navigation'
-import { createWebPlatform, launchInstalledClient } from '@/platform/web'
+import { createWebPlatform, launchInstalledClient, markStarted } from '@/platform/web'
 import { lazySandboxCashier, lazySandboxOAuth } from '@/platform/web/sandbox-lazy'
 import App from './App.vue'
 
-// An update installed earlier runs instead of this build until a newer build is served here.
-if (!launchInstalledClient(APP_VERSION))
-  boot()
+// An update installed earlier runs instead of this build until a newer build is served here, as long
+// as it is whole, still offered and started the last time.
+void launchInstalledClient(APP_VERSION).then((away) => {
+  if (!away)
+    boot()
+})
 
 function boot() {
   const platform = createWebPlatform({
@@ -43,6 +46,7 @@ function boot() {
       event.preventDefault()
   })
   app.mount('#app')
+  markStarted()
 
   navigator.reLaunch(`/${ENTRY_ROUTE}`)
   launch()

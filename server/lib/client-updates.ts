@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { APP_ID, type ClientBuildInfo, type ClientManifest, type ManifestAlgorithm, type SignedManifest } from '../../src/contract/update'
+import { APP_ID, UPDATE_BASE, type ClientBuildInfo, type ClientManifest, type ManifestAlgorithm, type SignedManifest } from '../../src/contract/update'
 import type { Settings } from '../settings'
 import { nowSeconds } from './time'
 
@@ -13,7 +13,7 @@ import { nowSeconds } from './time'
  * beside it at /update/ with its manifest at /update/client-manifest.json.
  */
 
-export const UPDATE_PREFIX = '/update/'
+export const UPDATE_PREFIX = UPDATE_BASE
 export const MANIFEST_NAME = 'client-manifest.json'
 /** A signed manifest is installed for this long after it was handed out. */
 export const MANIFEST_LIFETIME = 24 * 3600

@@ -11,6 +11,12 @@
 /** The app the packages are made for: a package signed for another app is refused. */
 export const APP_ID = 'zorvik-mall'
 
+/**
+ * Where installed updates live on the app's host. Their files never share an address with the served
+ * build's, so an update can be dropped without touching the build the app falls back to.
+ */
+export const UPDATE_BASE = '/update/'
+
 export type ManifestAlgorithm = 'ES256' | 'Ed25519'
 
 export interface SignedManifest {

@@ -174,6 +174,11 @@ export interface RuntimeService {
    * changes nothing otherwise. The next `restart` starts the installed client.
    */
   install: (path: string, version: string) => Promise<void>
+  /**
+   * The newest version the server offers this phone now: an installed update newer than that has been
+   * withdrawn, and the next launch starts without it.
+   */
+  honourOffer: (version: unknown) => void
   restart: () => void
   quit: () => void
 }

@@ -58,6 +58,20 @@ describe('the version check', () => {
     expect(other.ui.toasts).toEqual([])
   })
 
+  it('every answered check passes the offer for the phone\'s system on, so a withdrawn update goes', async () => {
+    const android = await phone(record('1.0.0', { ios_version: '3.0.0' }), { version: '1.0.1' })
+    await getServerVersion(true)
+    expect(android.platform.runtime.offers).toEqual(['1.0.0'])
+    android.unmount()
+    const ios = await phone(record('1.0.0', { ios_version: '3.0.0' }), { system: 'ios' })
+    await getServerVersion(false)
+    expect(ios.platform.runtime.offers).toEqual(['3.0.0'])
+    ios.unmount()
+    const refused = await phone({ status: 0, msg: '版本信息获取失败' })
+    await getServerVersion(true)
+    expect(refused.platform.runtime.offers).toEqual([])
+  })
+
   it('a refused check shows `msg` and no prompt', async () => {
     const app = await phone({ status: 0, msg: '版本信息获取失败' })
     await getServerVersion(true)

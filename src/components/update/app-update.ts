@@ -50,6 +50,8 @@ export async function getServerVersion(auto = false): Promise<void> {
   if (runtime.system !== 'android' && runtime.system !== 'ios')
     return
   const newest = runtime.system === 'android' ? info.app_version : info.ios_version
+  // An installed update stays only while the server still offers it (or something newer).
+  runtime.honourOffer(newest)
   if (isNewerVersion(newest, updateState.version)) {
     updateState.serverVersion = String(newest)
     updateState.clientType = runtime.system

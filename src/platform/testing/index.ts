@@ -82,6 +82,8 @@ export interface TestPlatform extends Platform {
     installed: { path: string, version: string }[]
     /** The outcome of the next installs: resolve, or reject with this `{ code, message }`. */
     installOutcome: 'success' | { code: number | string, message: string }
+    /** The offers the app passed on, newest last. */
+    offers: unknown[]
     restarts: number
     quits: number
   }
@@ -205,6 +207,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     opened: [],
     installed: [],
     installOutcome: 'success',
+    offers: [],
     restarts: 0,
     quits: 0,
     openURL: url => runtime.opened.push(url),
@@ -212,6 +215,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       runtime.installed.push({ path, version })
       return runtime.installOutcome === 'success' ? Promise.resolve() : Promise.reject(runtime.installOutcome)
     },
+    honourOffer: version => runtime.offers.push(version),
     restart: () => runtime.restarts++,
     quit: () => runtime.quits++,
   }

@@ -9,9 +9,9 @@ import type {
   ShareService,
   SystemName,
 } from '../types'
-import type { UpdateKeySettings, VerifiedClient } from './update-package'
-import { isNewerVersion } from '../version'
+import type { UpdateKeySettings } from './update-package'
 import { downloadedFile } from './http'
+import { honourOffer, keepInstalledClient, launchInstalledClient } from './installed-client'
 
 /** A browser has no payment provider; the sandbox build replaces this with its cashier. */
 export const unavailablePayment: PaymentService = {
@@ -106,68 +106,6 @@ export function systemFromUserAgent(userAgent: string): SystemName {
   return 'other'
 }
 
-/** The client installed by an update, kept apart from the app's storage so that a logout keeps it. */
-const INSTALLED_CLIENT_KEY = 'zorvik-update:installed'
-/** The verified files of an installed client, by their address, for the service worker to serve. */
-export const clientCacheName = (version: string) => `zorvik-client-${version}`
-
-interface InstalledClient { version: string, base: string, entry: string }
-
-function installedClient(): InstalledClient | undefined {
-  try {
-    const value = JSON.parse(localStorage.getItem(INSTALLED_CLIENT_KEY) ?? 'null') as Partial<InstalledClient> | null
-    return value && typeof value.version === 'string' && typeof value.base === 'string' && typeof value.entry === 'string' ? value as InstalledClient : undefined
-  }
-  catch {
-    return undefined
-  }
-}
-
-/**
- * The address of an installed client newer than the running build, with the page's own hash, or
- * undefined. A launch goes there, so an update stays in use until a newer build is served here.
- */
-function installedClientUrl(running: string): string | undefined {
-  const next = installedClient()
-  if (!next || !isNewerVersion(next.version, running))
-    return undefined
-  const url = new URL(next.base + next.entry, location.origin)
-  url.hash = location.hash
-  return url.href
-}
-
-/** Opens the installed client when it is newer than the running build; true when the launch goes there. */
-export function launchInstalledClient(running: string): boolean {
-  const next = installedClientUrl(running)
-  if (next)
-    location.replace(next)
-  return next !== undefined
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  json: 'application/json; charset=utf-8',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  svg: 'image/svg+xml',
-  webmanifest: 'application/manifest+json',
-}
-
-async function keepVerifiedFiles({ manifest, files }: VerifiedClient): Promise<void> {
-  if (typeof caches === 'undefined')
-    return
-  // One installed client at a time: an older one under the same addresses must not answer for this one.
-  const mine = clientCacheName(manifest.version)
-  await Promise.all((await caches.keys()).filter(name => name.startsWith(clientCacheName('')) && name !== mine).map(name => caches.delete(name)))
-  const cache = await caches.open(mine)
-  await Promise.all([...files].map(([path, bytes]) => {
-    const type = CONTENT_TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream'
-    return cache.put(new URL(manifest.base + path, location.origin).href, new Response(bytes, { headers: { 'Content-Type': type } }))
-  }))
-}
-
 /** Reads one of the client's files from our own origin, never from a cache. */
 async function ownFile(path: string): Promise<ArrayBuffer> {
   const url = new URL(path, location.origin)
@@ -203,15 +141,16 @@ export function createWebRuntime(system: SystemName, version: string, update?: U
         subtle: globalThis.isSecureContext ? globalThis.crypto?.subtle : undefined,
         fetchFile: ownFile,
       })
-      await keepVerifiedFiles(verified).catch(() => {})
-      const { manifest } = verified
-      localStorage.setItem(INSTALLED_CLIENT_KEY, JSON.stringify({ version: manifest.version, base: manifest.base, entry: manifest.entry }))
+      await keepInstalledClient(verified.manifest, verified.files)
     },
     // Into the installed client when one newer than this one is waiting, else this one again.
     restart() {
-      if (!launchInstalledClient(version))
-        location.reload()
+      void launchInstalledClient(version).then((away) => {
+        if (!away)
+          location.reload()
+      })
     },
+    honourOffer,
     // A browser tab that the app did not open cannot be closed: nothing happens then.
     quit: () => window.close(),
   }

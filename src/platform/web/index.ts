@@ -36,4 +36,4 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   }
 }
 
-export { launchInstalledClient } from './device'
+export { launchInstalledClient, markStarted } from './installed-client'
