@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
@@ -67,7 +67,7 @@ describe('the app update', () => {
     await phone.tap('立即体验')
     await phone.see('更新完成！')
     await phone.shot('update-done')
-    expect(JSON.parse(await installed(phone) ?? '{}')).toEqual({ version: NEXT, base: '/update/', entry: 'index.html' })
+    expect(JSON.parse(await installed(phone) ?? '{}')).toMatchObject({ version: NEXT, base: '/update/', entry: 'index.html' })
     await Promise.all([phone.page.waitForURL(/\/update\/index\.html/), phone.tap('确定')])
 
     // The new client runs: the settings page shows its version, and the check finds it current.
@@ -101,7 +101,121 @@ describe('the app update', () => {
     await phone.page.reload()
     await phone.page.goto(`${app.sandbox.url}/update/index.html#/pages/set/set`)
     await expect.poll(() => phone.textOf('[data-test="version"]')).toContain(`v${NEXT}`)
+    // Answered from the kept files, the installed client still runs under the app's CSP: an inline
+    // script does not run there.
+    expect(await inlineScriptRuns(phone)).toEqual({ ran: false, refused: true })
     await phone.context.setOffline(false)
-    expect(phone.errors.filter(error => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([])
+    expect(phone.errors.filter(error => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Content Security Policy/.test(error))).toEqual([])
+  })
+})
+
+/** Adds an inline script to the page; under the app's CSP it is refused and never runs. */
+function inlineScriptRuns(phone: Phone) {
+  return phone.page.evaluate(() => new Promise<{ ran: boolean, refused: boolean }>((resolve) => {
+    let refused = false
+    document.addEventListener('securitypolicyviolation', () => { refused = true })
+    const script = document.createElement('script')
+    script.textContent = 'window.__inlineRan = true'
+    document.head.append(script)
+    setTimeout(() => resolve({ ran: (window as { __inlineRan?: boolean }).__inlineRan === true, refused }), 200)
+  }))
+}
+
+/** The entry module of the newer build, which a row may break (the sandbox signs the files as they are). */
+const entryFile = join(nextBuild, readFileSync(join(nextBuild, 'index.html'), 'utf8').match(/<script type="module"[^>]*src="\/update\/([^"]+)"/)![1]!)
+const entryCode = readFileSync(entryFile, 'utf8')
+
+async function installNext(phone: Phone, beforeRestart?: (phone: Phone) => Promise<unknown>) {
+  await offered(phone)
+  await phone.tap('立即体验')
+  await phone.see('更新完成！')
+  await beforeRestart?.(phone)
+  await phone.tap('确定')
+}
+
+/** The installed client runs (tab bar drawn, a page of the newer build). */
+async function onNext(phone: Phone) {
+  await phone.page.waitForURL(/\/update\/index\.html/)
+  await phone.byTest('tabbar').waitFor()
+}
+
+describe('an installed update that goes wrong is undone, and the app works', () => {
+  const visited: string[] = []
+  test.each<{ broken: string, before?: () => void, beforeRestart?: (phone: Phone) => Promise<unknown>, make?: (phone: Phone) => Promise<void>, errors?: RegExp }>([
+    {
+      broken: 'the entry throws',
+      before: () => writeFileSync(entryFile, `throw new Error('the entry of this build is broken');\n${entryCode}`),
+      beforeRestart: async (phone) => {
+        phone.page.on('framenavigated', (frame) => {
+          // Hash changes are navigations too: only a change of page counts.
+          const path = new URL(frame.url()).pathname
+          if (frame === phone.page.mainFrame() && visited.at(-1) !== path)
+            visited.push(path)
+        })
+      },
+      // The restart opens the installed client, whose entry throws; the watchdog goes back to the served build.
+      make: async () => {
+        await expect.poll(() => visited, { timeout: 15_000 }).toEqual(['/update/index.html', '/'])
+      },
+      errors: /the entry of this build is broken/,
+    },
+    {
+      broken: 'a file is missing from the cache',
+      make: async (phone) => {
+        await onNext(phone)
+        await phone.page.evaluate(async () => {
+          const cache = await caches.open('zorvik-client-1.0.1')
+          const file = (await cache.keys()).find(request => request.url.endsWith('.js'))!
+          await cache.delete(file)
+        })
+      },
+    },
+    {
+      broken: 'the record is poisoned',
+      make: async (phone) => {
+        await onNext(phone)
+        await phone.page.evaluate(() => {
+          const record = JSON.parse(localStorage.getItem('zorvik-update:installed')!) as Record<string, unknown>
+          localStorage.setItem('zorvik-update:installed', JSON.stringify({ ...record, base: '//evil.example/update/' }))
+        })
+      },
+    },
+    {
+      broken: 'the server withdraws the version',
+      // From now on the server offers its own build again, which is older than the installed client.
+      beforeRestart: phone => phone.page.route('**/api/Index/app_version', route => route.fulfill({
+        json: { status: 1, msg: '', result: { version: { app_version: '1.0.0', ios_version: '1.0.0', android_url: '', ios_url: '', hot_update: '/client-manifest.json' } } },
+      })),
+      make: async (phone) => {
+        await onNext(phone)
+        await expect.poll(() => installed(phone), { timeout: 10_000 }).toBeNull()
+      },
+    },
+  ])('$broken', async ({ before, beforeRestart, make, errors }) => {
+    const phone = await app.openPhone()
+    try {
+      before?.()
+      await installNext(phone, beforeRestart)
+      await make?.(phone)
+    }
+    finally {
+      writeFileSync(entryFile, entryCode)
+    }
+    // The next launch of the shop's address (for the throwing entry: this very launch) runs the served build.
+    if (!errors) {
+      await phone.page.goto('about:blank')
+      await phone.page.goto(`${app.sandbox.url}/#/pages/tabbar/index`)
+    }
+    await phone.byTest('banner-item').waitFor({ timeout: 20_000 })
+    expect(new URL(phone.page.url()).pathname).toBe('/')
+    expect(await installed(phone)).toBeNull()
+    await phone.shot(`undone-${errors ? 'throwing-entry' : 'launch'}`)
+    // It stays so: a later launch does not go back to the update, and the served version is the one running.
+    await phone.page.goto('about:blank')
+    await phone.page.goto(`${app.sandbox.url}/#/pages/set/set`)
+    await expect.poll(() => phone.textOf('[data-test="version"]')).toContain('v1.0.0')
+    expect(new URL(phone.page.url()).pathname).toBe('/')
+    expect(await phone.page.evaluate(async () => (await caches.keys()).filter(name => name.startsWith('zorvik-client-')))).toEqual([])
+    expect(phone.errors.filter(error => !errors?.test(error))).toEqual([])
   })
 })
