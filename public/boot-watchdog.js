@@ -14,6 +14,7 @@
   catch (e) {
     record = null
   }
+  // Installed updates live under this base (UPDATE_BASE in src/contract/update.ts); the served build never does.
   var base = '/update/'
   if (location.pathname.indexOf(base) !== 0)
     return
@@ -27,7 +28,7 @@
     settled = true
     try {
       // Only a record of this very client: a newer one installed meanwhile is not ours to drop.
-      if (!record || location.pathname.indexOf(record.base) === 0) {
+      if (!record || typeof record.base !== 'string' || location.pathname.indexOf(record.base) === 0) {
         localStorage.removeItem(INSTALLED)
         localStorage.removeItem(LAUNCH)
       }

@@ -140,25 +140,14 @@ async function onNext(phone: Phone) {
 }
 
 describe('an installed update that goes wrong is undone, and the app works', () => {
-  const visited: string[] = []
-  test.each<{ broken: string, before?: () => void, beforeRestart?: (phone: Phone) => Promise<unknown>, make?: (phone: Phone) => Promise<void>, errors?: RegExp }>([
+  test.each<{ broken: string, entry?: string, beforeRestart?: (phone: Phone) => Promise<unknown>, make?: (phone: Phone) => Promise<void>, errors?: RegExp }>([
     {
       broken: 'the entry throws',
-      before: () => writeFileSync(entryFile, `throw new Error('the entry of this build is broken');\n${entryCode}`),
-      beforeRestart: async (phone) => {
-        phone.page.on('framenavigated', (frame) => {
-          // Hash changes are navigations too: only a change of page counts.
-          const path = new URL(frame.url()).pathname
-          if (frame === phone.page.mainFrame() && visited.at(-1) !== path)
-            visited.push(path)
-        })
-      },
-      // The restart opens the installed client, whose entry throws; the watchdog goes back to the served build.
-      make: async () => {
-        await expect.poll(() => visited, { timeout: 15_000 }).toEqual(['/update/index.html', '/'])
-      },
+      entry: `throw new Error('the entry of this build is broken');\n`,
       errors: /the entry of this build is broken/,
     },
+    // The watchdog's other half: a client that never gets as far as mounting.
+    { broken: 'the entry never mounts', entry: 'await new Promise(() => {});\n' },
     {
       broken: 'a file is missing from the cache',
       make: async (phone) => {
@@ -191,25 +180,36 @@ describe('an installed update that goes wrong is undone, and the app works', () 
         await expect.poll(() => installed(phone), { timeout: 10_000 }).toBeNull()
       },
     },
-  ])('$broken', async ({ before, beforeRestart, make, errors }) => {
+  ])('$broken', async ({ broken, entry, beforeRestart, make, errors }) => {
     const phone = await app.openPhone()
+    const visited: string[] = []
+    phone.page.on('framenavigated', (frame) => {
+      // Hash changes are navigations too: only a change of page counts.
+      const path = new URL(frame.url()).pathname
+      if (frame === phone.page.mainFrame() && visited.at(-1) !== path)
+        visited.push(path)
+    })
     try {
-      before?.()
+      if (entry)
+        writeFileSync(entryFile, entry + entryCode)
       await installNext(phone, beforeRestart)
       await make?.(phone)
+      // A broken entry: the restart opens the installed client, and its watchdog goes back to the served build.
+      if (entry)
+        await expect.poll(() => visited.slice(-2), { timeout: 20_000 }).toEqual(['/update/index.html', '/'])
     }
     finally {
       writeFileSync(entryFile, entryCode)
     }
-    // The next launch of the shop's address (for the throwing entry: this very launch) runs the served build.
-    if (!errors) {
+    // The next launch of the shop's address runs the served build.
+    if (!entry) {
       await phone.page.goto('about:blank')
       await phone.page.goto(`${app.sandbox.url}/#/pages/tabbar/index`)
     }
     await phone.byTest('banner-item').waitFor({ timeout: 20_000 })
     expect(new URL(phone.page.url()).pathname).toBe('/')
     expect(await installed(phone)).toBeNull()
-    await phone.shot(`undone-${errors ? 'throwing-entry' : 'launch'}`)
+    await phone.shot(`undone-${broken.replace(/\W+/g, '-')}`)
     // It stays so: a later launch does not go back to the update, and the served version is the one running.
     await phone.page.goto('about:blank')
     await phone.page.goto(`${app.sandbox.url}/#/pages/set/set`)
