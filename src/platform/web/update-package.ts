@@ -1,5 +1,6 @@
 import type { ClientManifest, SignedManifest } from '@/contract/update'
 import { isNewerVersion, parseVersion } from '../version'
+import { isClientFile } from './installed-client'
 
 /**
  * The web form of a hot-update package: a signed manifest of a built client (see contract/update).
@@ -68,10 +69,6 @@ function isOwnBase(base: unknown): base is string {
   return typeof base === 'string' && /^\/(?:[\w.-]+\/)*$/.test(base) && !base.split('/').includes('..')
 }
 
-function isOwnFile(path: string): boolean {
-  return /^[\w.-]+(?:\/[\w.-]+)*$/.test(path) && !path.split('/').some(part => part === '..' || part === '.')
-}
-
 function isManifest(value: unknown): value is ClientManifest {
   const v = value as Partial<ClientManifest> | null
   if (!v || typeof v !== 'object' || typeof v.app_id !== 'string' || typeof v.version !== 'string' || typeof v.expires !== 'number')
@@ -79,7 +76,7 @@ function isManifest(value: unknown): value is ClientManifest {
   if (!isOwnBase(v.base) || typeof v.entry !== 'string' || !v.files || typeof v.files !== 'object')
     return false
   const files = Object.entries(v.files)
-  return files.every(([path, hash]) => isOwnFile(path) && typeof hash === 'string' && /^[0-9a-f]{64}$/.test(hash)) && v.entry in v.files
+  return files.every(([path, hash]) => isClientFile(path) && typeof hash === 'string' && /^[0-9a-f]{64}$/.test(hash)) && v.entry in v.files
 }
 
 async function signatureHolds(subtle: SubtleCrypto, signed: SignedManifest, publicKey: string): Promise<boolean> {
