@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { SECURITY_HEADERS } from '../../src/contract/security-headers'
 import { DEMO_MOBILE } from '../db/seeds/100_catalog'
 import { signManifest } from '../lib/client-updates'
 import { setClock } from '../lib/time'
@@ -222,6 +223,13 @@ describe('the app version', () => {
       expect(manifest).toMatchObject({ app_id: 'zorvik-mall', version: '1.0.1', base: '/update/', entry: 'index.html' })
       expect(Object.keys(manifest.files).sort()).toEqual(['assets/app.js', 'client.json', 'index.html'])
       expect((await app.app.inject({ method: 'GET', url: '/update/assets/app.js' })).body).toBe('console.log(1)')
+      // The update's files are the app too: the same security headers as the served build's.
+      for (const url of ['/update/index.html', '/update/assets/app.js', '/update/client-manifest.json']) {
+        const res = await app.app.inject({ method: 'GET', url })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-security-policy']).toBe(SECURITY_HEADERS['Content-Security-Policy'])
+        expect(res.headers['x-content-type-options']).toBe('nosniff')
+      }
     }
     finally {
       await app.close()
