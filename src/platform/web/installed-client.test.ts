@@ -159,6 +159,33 @@ describe('a launch with an installed update', () => {
     }
   })
 
+  it.each([
+    { page: 'a withdrawn client reopened', make: () => honourOffer('1.0.0'), running: '1.0.1', record: null },
+    { page: 'a poisoned record on the client\'s page', make: () => localStorage.setItem(INSTALLED_CLIENT_KEY, '{"base":"//evil.example/"}'), running: '1.0.1', record: null },
+    // The record names a newer client: the served build will open that one.
+    { page: 'an older client reopened', make: async () => {
+      const { manifest, files } = await release('1.0.2')
+      await keepInstalledClient(manifest, files)
+    }, running: '1.0.1', record: { version: '1.0.2' } },
+    // The host answered an update's address with its own page: the served build, away from home.
+    { page: 'the served build under the update base', make: () => {}, running: '1.0.0', record: { version: '1.0.1' } },
+  ])('$page goes to the served build', async ({ make, running, record: left }) => {
+    await installed()
+    await make()
+    history.replaceState(null, '', '/update/index.html#/pages/set/set')
+    try {
+      expect(await launchInstalledClient(running)).toBe(true)
+      expect(replace).toHaveBeenCalledWith('/#/pages/set/set')
+      if (left)
+        expect(record()).toMatchObject(left)
+      else
+        expect(localStorage.getItem(INSTALLED_CLIENT_KEY)).toBeNull()
+    }
+    finally {
+      history.replaceState(null, '', '/')
+    }
+  })
+
   it('a withdrawn client keeps its files for the rest of its run', async () => {
     await installed()
     honourOffer('1.0.0')

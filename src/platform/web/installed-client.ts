@@ -120,14 +120,22 @@ const isInstalledPage = (client: InstalledClient) => location.pathname.startsWit
  */
 export async function launchInstalledClient(running: string): Promise<boolean> {
   try {
+    const client = installedClient()
+    if (client && isInstalledPage(client) && client.version === running)
+      return false
+    if (location.pathname.startsWith(UPDATE_BASE)) {
+      // An update's page that is not the one recorded (withdrawn, dropped, or an older one reopened):
+      // the served build decides where this launch goes.
+      if (!client)
+        localStorage.removeItem(INSTALLED_CLIENT_KEY)
+      location.replace(`/${location.hash}`)
+      return true
+    }
     if (localStorage.getItem(INSTALLED_CLIENT_KEY) === null) {
       // Files left by a client dropped while it ran.
       void deleteClientCaches().catch(() => {})
       return false
     }
-    const client = installedClient()
-    if (client && isInstalledPage(client) && client.version === running)
-      return false
     if (!client || !isNewerVersion(client.version, running) || lastLaunchFailed(client) || !await cacheHolds(client)) {
       await dropInstalledClient()
       return false
