@@ -11,7 +11,7 @@ import type {
 } from '../types'
 import type { UpdateKeySettings } from './update-package'
 import { downloadedFile } from './http'
-import { honourOffer, keepInstalledClient, launchInstalledClient } from './installed-client'
+import { honourOffer, launchInstalledClient } from './installed-client'
 
 /** A browser has no payment provider; the sandbox build replaces this with its cashier. */
 export const unavailablePayment: PaymentService = {
@@ -129,7 +129,7 @@ export function createWebRuntime(system: SystemName, version: string, update?: U
       if (!update)
         throw { code: -1, message: '当前环境不支持安装更新' }
       // Loaded only when an update is installed: most runs never need it.
-      const { INSTALL_ERRORS, verifyClientPackage } = await import('./update-package')
+      const [{ INSTALL_ERRORS, verifyClientPackage }, { keepInstalledClient }] = await Promise.all([import('./update-package'), import('./keep-client')])
       const file = downloadedFile(path)
       if (!file)
         throw INSTALL_ERRORS.malformed

@@ -5,12 +5,12 @@ import {
   HASH_HEADER,
   honourOffer,
   INSTALLED_CLIENT_KEY,
-  keepInstalledClient,
   LAUNCH_KEY,
   launchInstalledClient,
   markStarted,
   STARTED_EVENT,
 } from './installed-client'
+import { keepInstalledClient } from './keep-client'
 
 /** The browser's cache storage, in memory; `failPut` and `lose` break it the ways a full disk does. */
 class MemoryCaches {
