@@ -72,6 +72,15 @@ describe('the version check', () => {
     expect(refused.platform.runtime.offers).toEqual([])
   })
 
+  it('a check answered before the prompt\'s own code has loaded still shows the prompt', async () => {
+    updateState.show = true
+    const app = await mountApp({ token: 't' })
+    await app.open('/pages/global_protocol')
+    await app.settle()
+    expect(prompt()?.textContent).toContain('最新安装包已准备就绪恭请主人体验尝')
+    updateState.show = false
+  })
+
   it('a refused check shows `msg` and no prompt', async () => {
     const app = await phone({ status: 0, msg: '版本信息获取失败' })
     await getServerVersion(true)
