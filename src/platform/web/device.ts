@@ -106,14 +106,15 @@ export function systemFromUserAgent(userAgent: string): SystemName {
   return 'other'
 }
 
-/** Reads one of the client's files from our own origin, never from a cache. */
-async function ownFile(path: string): Promise<ArrayBuffer> {
+/** Reads one of the client's files from our own origin, never from a cache; `served` gets the host's headers. */
+async function ownFile(path: string, served: Map<string, Headers>): Promise<ArrayBuffer> {
   const url = new URL(path, location.origin)
   if (url.origin !== location.origin)
     throw new Error('not our origin')
   const res = await fetch(url, { cache: 'no-store', credentials: 'same-origin' })
   if (!res.ok)
     throw new Error(`HTTP ${res.status}`)
+  served.set(path, res.headers)
   return res.arrayBuffer()
 }
 
@@ -133,15 +134,16 @@ export function createWebRuntime(system: SystemName, version: string, update?: U
       const file = downloadedFile(path)
       if (!file)
         throw INSTALL_ERRORS.malformed
+      const served = new Map<string, Headers>()
       const verified = await verifyClientPackage(await file.text(), {
         ...update,
         offered,
         running: version,
         now: Math.floor(Date.now() / 1000),
         subtle: globalThis.isSecureContext ? globalThis.crypto?.subtle : undefined,
-        fetchFile: ownFile,
+        fetchFile: url => ownFile(url, served),
       })
-      await keepInstalledClient(verified.manifest, verified.files)
+      await keepInstalledClient(verified.manifest, verified.files, file => served.get(verified.manifest.base + file))
     },
     // Into the installed client when one newer than this one is waiting, else this one again.
     restart() {

@@ -206,6 +206,15 @@ describe('keeping an installed client', () => {
     expect(record()).toEqual({ version: '1.0.1', base: '/update/', entry: 'index.html', files: (await release()).manifest.files })
   })
 
+  it('keeps the policy the host served the files with (a deployment adds its backend and image hosts), else the app\'s', async () => {
+    const policy = `${SECURITY_HEADERS['Content-Security-Policy']}; img-src 'self' https://img.example.com`
+    const { manifest, files } = await release()
+    await keepInstalledClient(manifest, files, path => path === 'index.html' ? new Headers({ 'Content-Security-Policy': policy, 'X-Content-Type-Options': 'nosniff' }) : undefined)
+    expect(keptFile('index.html')!.headers.get('Content-Security-Policy')).toBe(policy)
+    expect(keptFile('assets/index.js')!.headers.get('Content-Security-Policy')).toBe(SECURITY_HEADERS['Content-Security-Policy'])
+    expect(keptFile('assets/index.js')!.headers.get('X-Content-Type-Options')).toBe('nosniff')
+  })
+
   it.each<{ broken: string, make: () => void }>([
     { broken: 'a cache that refuses to store', make: () => { store.failPut = true } },
     { broken: 'a cache that loses a file', make: () => { store.lose.add('/update/assets/page.js') } },

@@ -16,6 +16,17 @@ const CONTENT_TYPES: Record<string, string> = {
   webmanifest: 'application/manifest+json',
 }
 
+/**
+ * The security headers a kept file answers with: the ones our host sent it with (a deployment adds its
+ * backend and image hosts to the policy), else the app's own. Never none.
+ */
+function securityHeaders(served: Headers | undefined): Record<keyof typeof SECURITY_HEADERS, string> {
+  return {
+    'Content-Security-Policy': served?.get('Content-Security-Policy') || SECURITY_HEADERS['Content-Security-Policy'],
+    'X-Content-Type-Options': served?.get('X-Content-Type-Options') || SECURITY_HEADERS['X-Content-Type-Options'],
+  }
+}
+
 const SAVE_FAILED = { code: 9, message: '更新包保存失败' } as const
 
 async function sha256(bytes: ArrayBuffer): Promise<string> {
@@ -27,7 +38,7 @@ async function sha256(bytes: ArrayBuffer): Promise<string> {
  * only once every file has been read back from the cache with its verified hash. A failure leaves the
  * installed client as it was and rejects with `{ code, message }`.
  */
-export async function keepInstalledClient(manifest: ClientManifest, files: Map<string, ArrayBuffer>): Promise<void> {
+export async function keepInstalledClient(manifest: ClientManifest, files: Map<string, ArrayBuffer>, servedHeaders: (path: string) => Headers | undefined = () => undefined): Promise<void> {
   if (typeof caches === 'undefined' || !isUpdateBase(manifest.base) || !isClientFile(manifest.entry))
     throw SAVE_FAILED
   const name = clientCacheName(manifest.version)
@@ -42,7 +53,7 @@ export async function keepInstalledClient(manifest: ClientManifest, files: Map<s
       if (!url || !bytes)
         throw SAVE_FAILED
       const type = CONTENT_TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream'
-      await cache.put(url.href, new Response(bytes, { headers: { 'Content-Type': type, ...SECURITY_HEADERS, [HASH_HEADER]: hash } }))
+      await cache.put(url.href, new Response(bytes, { headers: { 'Content-Type': type, ...securityHeaders(servedHeaders(path)), [HASH_HEADER]: hash } }))
     }
     for (const [path, hash] of Object.entries(manifest.files)) {
       const kept = await cache.match(ownAddress(manifest.base, path)!.href)
