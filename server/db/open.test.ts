@@ -41,7 +41,7 @@ test('a failing migration leaves nothing behind', () => {
 test('the real seeds fill a fresh database in one go', async () => {
   const db = openDb(':memory:')
   migrate(db)
-  await runSeeds(db, { settings: loadSettings({}), now: 1_700_000_000 })
+  await runSeeds(db, { settings: { ...loadSettings({}), dbFile: ':memory:' }, now: 1_700_000_000 })
   expect(db.prepare('SELECT COUNT(*) AS n FROM articles').get()).toEqual({ n: 10 })
   db.close()
 })
