@@ -37,8 +37,10 @@ describe('home data', () => {
   test('each flash-sale goods names the combination on sale (none: the whole goods), which the goods page prices at the sale', async () => {
     const { result } = await t.call('api/Index/index')
     const keyed = []
-    for (const goods of result.flash_sale_list as { goods_id: number, key: string, price: string }[]) {
+    for (const goods of result.flash_sale_list as { goods_id: number, key: string, price: string, shop_price: string }[]) {
       const info = await t.call('api/Goods/goodsInfo', { id: goods.goods_id })
+      // The card's struck-through price is the one the goods page strikes through.
+      expect(goods.shop_price).toBe(info.result.goods.market_price)
       const itemId = goods.key ? info.result.spec_goods_price[goods.key]?.item_id : 0
       if (goods.key) keyed.push(goods.key)
       expect(itemId).toBeDefined()
