@@ -211,6 +211,11 @@ describe('after-sales request details', () => {
     expect(app.text()).toContain(`须知${id}`)
   })
 
+  it.each([[0, true], [1, true], [3, false], [-1, false], [-2, false]])('status %i: the return instructions show %s', async (status, shown) => {
+    const app = await open(request(1, status, { type: 1, is_receive: 1 }))
+    expect(app.text().includes('须知10')).toBe(shown)
+  })
+
   it('a refunded request shows the refund block and its times', async () => {
     const app = await open(request(1, 3, { refund_deposit: '88.00', refund_type: 4, refund_time: 1_800_003_600, refuse_time: 0 }))
     expect(block(app, 'refund-block')).toBe('商家同意退款，退款成功退款总金额¥88.00退款账户支付宝')
