@@ -239,6 +239,8 @@ describe('after-sales', () => {
     const { result: { id } } = await apply(recId, { goods_num: 1 })
     let info = await t.call('api/Order/return_goods_info', { token, id }, { method: 'GET' })
     expect(info.result.order_info.goods_list).toEqual([expect.objectContaining({ goods_name: '维智手机', goods_num: 1, goods_price: '189.00' })])
+    const order = await t.call('api/Order/order_detail', { token, order_id: orderId }, { method: 'GET' })
+    expect(order.result.order_info.goods_list.map((g: { return_id: unknown }) => g.return_id)).toEqual([id, ''])
     setClock(NOW + 40)
     info = await t.call('api/Order/return_goods_info', { token, id }, { method: 'GET' })
     expect(info.result.return_goods).toMatchObject({ status: 3, refund_type })

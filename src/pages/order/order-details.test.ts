@@ -81,6 +81,17 @@ describe('order details', () => {
     expect(app.top()).toMatchObject({ route: 'pages/order/apply_aftersales', query: { rec_id: '21' } })
   })
 
+  it.each([
+    { pill: '待审核', return_status: 0, toast: true },
+    { pill: '已完成', return_status: 3, toast: false },
+  ])('"$pill" opens the details of the product\'s request', async ({ pill, return_status, toast }) => {
+    await preload('pages/order/details_refund')
+    const app = await open(info('WAITCCOMMENT', { goods_list: [goods({ return_status, return_id: 33 })] }), a => a.backend.hang('api/Order/return_goods_info'))
+    await app.tap({ text: pill })
+    expect(app.top()).toMatchObject({ route: 'pages/order/details_refund', query: { id: '33' } })
+    expect(app.ui.toasts.some(t => t.title === '您已提交售后,请耐心等待商家处理')).toBe(toast)
+  })
+
   it('"评价" opens the evaluation with type 2', async () => {
     await preload('pages/order/evaluate')
     const app = await open(info('WAITCCOMMENT'))
