@@ -41,7 +41,7 @@ const allMarked = (app: TestApp) => app.find('[data-test="check-all"] .van-icon'
 describe('cart: loading', () => {
   it('logged out: "暂无商品", no bottom bar and no request', async () => {
     const app = await openCart([], '')
-    expect(app.find('[data-test="cart"]')?.textContent?.trim()).toBe('暂无商品')
+    expect(app.find('[data-test="empty-state"] p')?.textContent?.trim()).toBe('暂无商品')
     expect(app.find('[data-test="check-all"]')).toBeNull()
     expect(app.backend.requests).toEqual([])
   })
