@@ -264,3 +264,24 @@ describe('after-sales request details', () => {
     expect(app.ui.previews.at(-1)).toEqual({ urls: [`${TEST_ORIGIN}/uploads/r1.png`, `${TEST_ORIGIN}/uploads/r2.png`], current: 1 })
   })
 })
+
+describe('after-sales screens while their reply is on its way', () => {
+  it.each([
+    { route: '/pages/order/apply_aftersales?rec_id=31', path: 'api/Order/return_goods', reply: { status: 1, result: { order_goods: { goods_name: '维智手机', goods_num: 1 }, note: ['质量问题'], refund_money: '99.00' } }, after: '退款金额（最多可退¥99.00）' },
+    { route: '/pages/order/negotiation_history?id=5', path: 'api/Order/history', reply: { status: 1, data: [{ user_name: '小明', addtime: 1_800_000_000, status: 0, type: '仅退款', reason: '质量问题' }] }, after: '退款原因：质量问题' },
+  ])('$route: a skeleton and nothing half-filled until the reply', async ({ route, path, reply, after }) => {
+    const app = await mountApp({ token: 't' })
+    let answer!: (value: object) => void
+    app.backend.on(path, () => new Promise<object>(resolve => answer = resolve))
+    await app.open(route)
+    expect(app.find('[data-test="skeleton"]')).not.toBeNull()
+    expect(app.text()).not.toContain('最多可退¥）')
+    const submit = app.find('[data-test="apply-submit"]') as HTMLButtonElement | null
+    if (submit)
+      expect(submit.disabled).toBe(true)
+    answer(reply)
+    await app.settle()
+    expect(app.find('[data-test="skeleton"]')).toBeNull()
+    expect(app.text()).toContain(after)
+  })
+})
