@@ -1,7 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
-import { NO_REPLY } from '@/platform/testing'
+import { NETWORK_ERROR, NO_REPLY } from '@/platform/testing'
 
 const NOW = 1_800_000_000_000
 
@@ -111,10 +111,16 @@ describe('order details', () => {
 
     it.each([
       ['no data', { status: 0, msg: '暂无' }, '暂无物流信息~'],
-      ['no reply yet', NO_REPLY, '暂无物流信息~~'],
+      ['a lost reply', NETWORK_ERROR, '暂无物流信息~~'],
     ])('with %s says so', async (_, reply, text) => {
       const app = await open(info('FINISH'), a => a.backend.on('api/api/queryExpress', reply))
       expect(app.find('[data-test="logistics-row"]')?.textContent?.trim()).toBe(text)
+    })
+
+    it('is a skeleton, never "暂无物流信息", while its reply is on its way', async () => {
+      const app = await open(info('WAITRECEIVE'), a => a.backend.on('api/api/queryExpress', NO_REPLY))
+      expect(app.find('[data-test="logistics-skeleton"]')).not.toBeNull()
+      expect(app.find('[data-test="logistics-row"]')?.textContent).not.toContain('暂无物流信息')
     })
 
     it('is left out before shipping', async () => {
