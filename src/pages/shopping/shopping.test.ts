@@ -193,6 +193,30 @@ describe('cart: checkout and deletion', () => {
     expect(app.top().query).toEqual({ type: '2' })
   })
 
+  it('"结算" acts at once when nothing is on its way, and otherwise as soon as the selection has reached the backend', async () => {
+    await preload('pages/order/submit_order')
+    const app = await openCart([row(1, 1)])
+    app.backend.hang('api/Cart/cart2').hang('api/Cart/cart3')
+    await app.tap('[data-test="settle"]')
+    expect(app.top().route).toBe('pages/order/submit_order')
+
+    app.navigator.navigateBack()
+    await app.settle()
+    const answers: ((reply: object) => void)[] = []
+    app.backend.on('api/Cart/AsyncUpdateCart', () => new Promise<object>(resolve => answers.push(resolve)))
+    await app.tap('[data-test="row-mark"]')
+    await app.tap('[data-test="row-mark"]')
+    await app.tap('[data-test="settle"]')
+    await app.advance(AFTER_DELAY + 1000)
+    expect(answers.length).toBeGreaterThan(1)
+    answers.slice(0, -1).forEach(answer => answer({ status: 1, result: { total_fee: '0.00' } }))
+    await app.settle()
+    expect(app.top().route).toBe('pages/shopping/shopping')
+    answers.at(-1)!({ status: 1, result: { total_fee: '10.00' } })
+    await app.settle()
+    expect(app.top().route).toBe('pages/order/submit_order')
+  })
+
   it('edit mode: nothing selected is refused; a deletion reloads and stays in edit mode', async () => {
     const app = await openCart([row(1, 0), row(2, 0)])
     app.backend.on('api/Cart/delete', { status: 1, msg: '删除成功' })
