@@ -197,6 +197,10 @@ describe('payPwd keypad', () => {
     await app.tap(row(3))
     const keys = app.findAll('.pay-pwd__keys > *').map(key => key.getAttribute('data-key') ?? (key.classList.contains('pay-pwd__key--del') ? 'del' : ''))
     expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'])
+    // The backspace is drawn as one, not as the ✕ of a close button.
+    const del = app.find('[data-test="pay-pwd-del"]')
+    expect(del?.querySelector('[data-test="backspace-icon"]')).not.toBeNull()
+    expect(del?.querySelector('.van-icon-close, .van-icon-cross')).toBeNull()
   })
 
   it('"忘记密码？" opens the pay-password form and drops the digits; the chooser waits', async () => {
