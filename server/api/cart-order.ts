@@ -159,7 +159,7 @@ function inCategory(db: Database, catId: number, couponCat: number): boolean {
 
 /** The user's unused coupons that are valid now, each with whether this order reaches its condition. */
 function offeredCoupons(db: Database, user: UserRow, lines: Line[], now: number): OfferedCoupon[] {
-  const rows = db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.cat_id, c.send_start_time, c.send_end_time
+  const rows = db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.cat_id, c.use_start_time AS send_start_time, c.use_end_time AS send_end_time
     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
     WHERE uc.user_id = ? AND uc.status = 0 AND c.use_start_time <= ? AND c.use_end_time >= ?
     ORDER BY c.money_cents DESC, uc.id`).all(user.id, now, now) as CouponRow[]
@@ -322,7 +322,7 @@ function pendingCart2(db: Database, order: PendingOrder) {
   }[]
   const coupon = order.user_coupon_id === null
     ? undefined
-    : db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.send_start_time, c.send_end_time
+    : db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.use_start_time AS send_start_time, c.use_end_time AS send_end_time
         FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`).get(order.user_coupon_id) as
         { id: number; name: string; money_cents: number; condition_cents: number; send_start_time: number; send_end_time: number } | undefined
   return {

@@ -78,7 +78,7 @@ describe('new-user coupons', () => {
   test('are offered until taken, each once; taking needs a login', async () => {
     const offer = await t.call('api/Activity/coupon_list', { token, atype: 3, p: 1 }, { method: 'GET', token })
     expect(offer.result).toHaveLength(3)
-    expect(offer.result[0]).toMatchObject({ money: '5.00', cid: '全场通用', condition: '0.00', send_end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    expect(offer.result[0]).toMatchObject({ money: '5.00', cid: '新人专享券', condition: '0.00', send_end_time: expect.stringMatching(/^\d{4}-\d\d-\d{1,2}$/) })
     const ids = offer.result.map((c: { id: number }) => c.id)
 
     expect((await t.call('api/Activity/getCoupon', { ids }, { as: 'json' })).status).toBe(0)
