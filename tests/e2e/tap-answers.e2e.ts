@@ -109,4 +109,25 @@ describe('taps answer', () => {
     await phone.shot('member centre scrolled')
     expect(phone.errors).toEqual([])
   })
+
+  test.each([
+    { tab: '/pages/tabbar/index', name: 'home' },
+    { tab: '/pages/tabbar/life', name: 'life' },
+  ])('the $name tab keeps a compact search bar pinned once its search box scrolls away', async ({ tab }) => {
+    const phone = await app.openPhone()
+    await phone.start(tab)
+    await phone.byTest('search').waitFor()
+    expect(await phone.isShown('search-pinned')).toBe(false)
+    const body = phone.page.locator('.page-layer:not(.page-layer--covered) .page-layer__body').last()
+    await phone.page.waitForTimeout(800)
+    await body.evaluate(el => el.scrollTo(0, 900))
+    await phone.byTest('search-pinned').waitFor()
+    const bar = (await phone.byTest('search-pinned').boundingBox())!
+    expect(bar.y).toBe(0)
+    expect(bar.height).toBeLessThan(44)
+    await phone.shot(`pinned search ${tab.split('/').pop()}`)
+    await phone.byTest('search-pinned').tap()
+    await expect.poll(() => phone.route()).toBe('/pages/search/search')
+    expect(phone.errors).toEqual([])
+  })
 })
