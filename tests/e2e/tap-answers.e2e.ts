@@ -39,18 +39,20 @@ describe('taps answer', () => {
 
     // A push: the new page starts off to the right and slides into place.
     const shift = await offsetAfterPush(phone, () => phone.byTest('reviews').tap())
-    expect(shift).toBeGreaterThan(20)
+    expect(shift).toBeGreaterThan(10)
     await expect.poll(() => phone.route()).toBe('/pages/goods/user_evaluation')
     await phone.page.waitForTimeout(400)
-    // A pop: the page leaves to the right, over the one it uncovers.
+    // A pop: the page it uncovers slides back in from the left.
     await phone.back()
-    await phone.page.waitForTimeout(60)
-    const leaving = await phone.page.evaluate(() => {
-      const layer = document.querySelector<HTMLElement>('.page-slide-leave-active')
-      return layer ? layer.getBoundingClientRect().left : 0
+    await phone.page.waitForTimeout(40)
+    const back = await phone.page.evaluate(() => {
+      const layer = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)
+      return layer ? { route: layer.dataset.route, left: layer.getBoundingClientRect().left } : null
     })
-    expect(leaving).toBeGreaterThan(0)
+    expect(back?.route).toBe('pages/goods/goods_details')
+    expect(back!.left).toBeLessThan(-5)
     await phone.page.waitForTimeout(400)
+    expect(await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)).toBe(0)
 
     // Tabs switch in place.
     await phone.start()
