@@ -1,6 +1,6 @@
 import type { Phone } from './harness'
 import { describe, expect, test } from 'vitest'
-import { journey, PHONE } from './harness'
+import { journey } from './harness'
 
 // Every tap answers: what a finger presses dims at once, pushed and popped pages slide (unless the phone asks for
 // less motion), a toast about a sheet's choice leaves the choices in sight, and the member centre's back arrow
@@ -23,7 +23,7 @@ async function offsetAfterPush(phone: Phone, open: () => Promise<void>): Promise
 
 describe('taps answer', () => {
   test('a pressed cell dims and comes back; pushed pages slide in and popped ones out, tab switches do not', async () => {
-    const phone = await app.openPhone()
+    const phone = await app.openPhone({ motion: true })
     await phone.start('/pages/goods/goods_details?id=4')
     const row = '[data-test="serve-row"]'
     await phone.byTest('serve-row').waitFor()
@@ -64,25 +64,14 @@ describe('taps answer', () => {
   })
 
   test('with reduced motion asked for, pages appear in place', async () => {
-    const context = await app.browser.newContext({ ...PHONE, reducedMotion: 'reduce' })
-    try {
-      const page = await context.newPage()
-      await page.goto(`${app.sandbox.url}/#/pages/goods/goods_details?id=4`)
-      const consent = page.getByText('同意', { exact: true }).filter({ visible: true }).first()
-      if (await consent.isVisible().catch(() => false))
-        await consent.tap()
-      await page.goto(`${app.sandbox.url}/#/pages/goods/goods_details?id=4`)
-      await page.reload()
-      await page.locator('[data-test="reviews"]').filter({ visible: true }).first().tap()
-      await page.waitForTimeout(60)
-      const left = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)
-      expect(left).toBe(0)
-      await expect.poll(() => page.evaluate(() => location.hash)).toContain('user_evaluation')
-      await expect.poll(() => page.evaluate(() => document.querySelectorAll('.page-layer').length)).toBeGreaterThan(1)
-    }
-    finally {
-      await context.close()
-    }
+    const phone = await app.openPhone()
+    expect(await phone.page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true)
+    await phone.start('/pages/goods/goods_details?id=4')
+    await phone.byTest('reviews').tap()
+    await phone.page.waitForTimeout(60)
+    const left = await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)
+    expect(left).toBe(0)
+    await expect.poll(() => phone.route()).toBe('/pages/goods/user_evaluation')
   })
 
   test('the cancel-reason toast leaves the reasons in sight; the member centre keeps its header pinned', async () => {
