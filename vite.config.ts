@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ID } from './src/contract/update.ts'
+import { markTapTargets } from './src/platform/build/tap-targets.ts'
 import pkg from './package.json' with { type: 'json' }
 
 /**
@@ -128,7 +129,7 @@ export default defineConfig({
     inlineIconFontOnly(),
     fixedFeedbackStyleOrder(),
     preloadStartScreens(START_SCREENS),
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [markTapTargets] } } }),
     // Vant widgets and their styles are pulled in per use, never as the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
     // An installable web app: the shell and every built file come from the service worker's

@@ -28,6 +28,8 @@ function boot() {
     payment: isSandboxBuild ? lazySandboxCashier({ notifyUrl: () => `${apiBaseUrl()}api/Payment/sandbox_notify` }) : undefined,
   })
   setPlatform(platform)
+  // Safari draws :active (the pressed look of every tap target) only once the page listens for touches.
+  document.addEventListener('touchstart', () => {}, { passive: true })
   // Every launch past the privacy page opens the home tab (under any linked page): its data need not
   // wait for the page's code.
   if (hasConsent()) {

@@ -21,12 +21,17 @@ interface CouponRow {
   use_end_time: number
 }
 
-/** "2026-12-23" in the sandbox's local time: the offer's dates are shown as they come. */
+/**
+ * "2026-12-5" in the sandbox's local time, the form the user's own coupon list writes its dates in: the offer's
+ * dates are shown as they come, and a coupon reads the same before and after it is taken.
+ */
 function formatDate(seconds: number): string {
   const d = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getDate()}`
 }
+
+/** The coupon centre's kind: it lists the coupons the user took too, marked, instead of dropping them. */
+const CENTRE_KIND = 2
 
 const STILL_OFFERED = `send_start_time <= @now AND send_end_time > @now AND (createnum = 0 OR send_num < createnum)`
 
@@ -35,19 +40,22 @@ export default defineController('Activity', {
   coupon_list({ db, params, user, now, ok }) {
     const kind = int(params.atype)
     const page = Math.max(1, int(params.p, 1))
-    const rows = db.prepare(`SELECT * FROM coupons WHERE kind = @kind AND ${STILL_OFFERED}
-      AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = coupons.id AND u.user_id = @user)
+    const taken = 'EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = coupons.id AND u.user_id = @user)'
+    const rows = db.prepare(`SELECT *, ${taken} AS is_get FROM coupons WHERE kind = @kind AND ${STILL_OFFERED}
+      ${kind === CENTRE_KIND ? '' : `AND NOT ${taken}`}
       ORDER BY money_cents, id LIMIT @limit OFFSET @offset`).all({
       kind, now: now(), user: user?.id ?? 0, limit: COUPON_PAGE_SIZE, offset: (page - 1) * COUPON_PAGE_SIZE,
-    }) as CouponRow[]
+    }) as (CouponRow & { is_get: number })[]
+    // The name and the validity are those the taken coupon keeps in the user's own list.
     return ok(rows.map(row => ({
       id: row.id,
       name: row.name,
       money: yuan(row.money_cents),
-      cid: row.scope_label,
+      cid: row.name,
       condition: yuan(row.condition_cents),
-      send_start_time: formatDate(row.send_start_time),
-      send_end_time: formatDate(row.send_end_time),
+      send_start_time: formatDate(row.use_start_time),
+      send_end_time: formatDate(row.use_end_time),
+      is_get: row.is_get ? 1 : 0,
       use_start_time: row.use_start_time,
       use_end_time: row.use_end_time,
     })))

@@ -6,6 +6,8 @@ import { closeExpired } from '../lib/lifecycle'
 import { requireHoldRoom, requireUnpaidRoom } from '../lib/order-limits'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
+import { nowSeconds } from '../lib/time'
+import { unitCents } from '../lib/unit-price'
 import { integralCart3 } from './cart-integral'
 import { regionText } from './user-address'
 
@@ -15,8 +17,7 @@ import { regionText } from './user-address'
  * the client sends is taken as a price.
  */
 
-/** Member price per level, in percent of the shop price. */
-export const MEMBER_RATE: Record<number, number> = { 0: 100, 1: 98, 2: 95, 3: 90 }
+export { MEMBER_RATE } from '../lib/unit-price'
 /** Orders of goods that do not ship free pay this, unless their goods reach FREE_SHIPPING_FROM. */
 export const SHIPPING_CENTS = 1000
 export const FREE_SHIPPING_FROM_CENTS = 9900
@@ -109,14 +110,14 @@ function itemRow(db: Database, goods: GoodsRow, itemId: number): ItemRow | null 
   return item
 }
 
-function line(user: UserRow, cartId: number | null, goods: GoodsRow, item: ItemRow | null, num: number): Line {
+function line(db: Database, user: UserRow, cartId: number | null, goods: GoodsRow, item: ItemRow | null, num: number): Line {
   if (!goods.is_on_sale) throw new ApiError(`${goods.goods_name}已下架`)
   if (!Number.isSafeInteger(num) || num < 1 || num > 999) throw new ApiError('购买数量有误')
   const stock = item ? item.store_count : goods.store_count
   if (num > stock) throw new ApiError(`${goods.goods_name}库存不足`)
   const priceCents = item ? item.price_cents : goods.shop_price_cents
-  const rate = MEMBER_RATE[user.level] ?? 100
-  return { cartId, goods, item, num, priceCents, memberPriceCents: Math.round(priceCents * rate / 100) }
+  const memberPriceCents = unitCents(db, user, goods.goods_id, item?.item_id ?? null, priceCents, num, nowSeconds())
+  return { cartId, goods, item, num, priceCents, memberPriceCents }
 }
 
 /** Buy now: the one goods of the query; otherwise the rows selected in the user's cart. */
@@ -124,7 +125,7 @@ function orderLines(db: Database, user: UserRow, params: Params): Line[] {
   if (str(params.action) === 'buy_now') {
     const goods = goodsRow(db, int(params.goods_id))
     if (!goods) throw new ApiError('商品不存在')
-    return [line(user, null, goods, itemRow(db, goods, int(params.item_id)), int(params.goods_num, 1))]
+    return [line(db, user, null, goods, itemRow(db, goods, int(params.item_id)), int(params.goods_num, 1))]
   }
   const rows = db.prepare('SELECT id, goods_id, item_id, goods_num FROM cart WHERE user_id = ? AND selected = 1 ORDER BY id')
     .all(user.id) as { id: number; goods_id: number; item_id: number | null; goods_num: number }[]
@@ -132,7 +133,7 @@ function orderLines(db: Database, user: UserRow, params: Params): Line[] {
   return rows.map((row) => {
     const goods = goodsRow(db, row.goods_id)
     if (!goods) throw new ApiError('购物车中有商品已不存在')
-    return line(user, row.id, goods, itemRow(db, goods, row.item_id ?? 0), row.goods_num)
+    return line(db, user, row.id, goods, itemRow(db, goods, row.item_id ?? 0), row.goods_num)
   })
 }
 
@@ -158,7 +159,7 @@ function inCategory(db: Database, catId: number, couponCat: number): boolean {
 
 /** The user's unused coupons that are valid now, each with whether this order reaches its condition. */
 function offeredCoupons(db: Database, user: UserRow, lines: Line[], now: number): OfferedCoupon[] {
-  const rows = db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.cat_id, c.send_start_time, c.send_end_time
+  const rows = db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.cat_id, c.use_start_time AS send_start_time, c.use_end_time AS send_end_time
     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
     WHERE uc.user_id = ? AND uc.status = 0 AND c.use_start_time <= ? AND c.use_end_time >= ?
     ORDER BY c.money_cents DESC, uc.id`).all(user.id, now, now) as CouponRow[]
@@ -321,7 +322,7 @@ function pendingCart2(db: Database, order: PendingOrder) {
   }[]
   const coupon = order.user_coupon_id === null
     ? undefined
-    : db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.send_start_time, c.send_end_time
+    : db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.use_start_time AS send_start_time, c.use_end_time AS send_end_time
         FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`).get(order.user_coupon_id) as
         { id: number; name: string; money_cents: number; condition_cents: number; send_start_time: number; send_end_time: number } | undefined
   return {

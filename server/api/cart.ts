@@ -3,7 +3,8 @@ import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
 import { int, intList, list, record } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
-import { MEMBER_RATE } from './cart-order'
+import { nowSeconds } from '../lib/time'
+import { unitCents } from '../lib/unit-price'
 
 /** Rows per page of api/Cart/index. */
 export const CART_PAGE_SIZE = 10
@@ -32,9 +33,9 @@ const LINE_SQL = `SELECT c.id, c.goods_id, c.item_id, c.spec_key, c.goods_num, c
   FROM cart c JOIN goods g ON g.goods_id = c.goods_id
   LEFT JOIN spec_goods_price p ON p.item_id = c.item_id AND p.goods_id = c.goods_id`
 
-/** The member price of one piece: the combination's price (or the goods') at the user's rate. */
-export function memberPriceCents(user: UserRow, priceCents: number): number {
-  return Math.round(priceCents * (MEMBER_RATE[user.level] ?? 100) / 100)
+/** What one piece of the line costs the user: the running sale's price, else its price at the user's rate. */
+function linePriceCents(db: Database, user: UserRow, line: CartLine): number {
+  return unitCents(db, user, line.goods_id, line.item_id, line.item_price_cents ?? line.shop_price_cents, line.goods_num, nowSeconds())
 }
 
 const stockOf = (line: CartLine) => (line.item_id === null ? line.goods_stock : line.item_stock ?? 0)
@@ -42,7 +43,7 @@ const stockOf = (line: CartLine) => (line.item_id === null ? line.goods_stock : 
 /** The total of the user's selected lines, from our own prices and quantities only. */
 function selectedTotalCents(db: Database, user: UserRow): number {
   const lines = db.prepare(`${LINE_SQL} WHERE c.user_id = ? AND c.selected = 1`).all(user.id) as CartLine[]
-  return lines.reduce((sum, line) => sum + memberPriceCents(user, line.item_price_cents ?? line.shop_price_cents) * line.goods_num, 0)
+  return lines.reduce((sum, line) => sum + linePriceCents(db, user, line) * line.goods_num, 0)
 }
 
 function findLine(db: Database, user: UserRow, id: number): CartLine | undefined {
@@ -72,7 +73,7 @@ export default defineController('Cart', {
       goods_num: line.goods_num,
       selected: line.selected,
       goods_price: yuan(line.item_price_cents ?? line.shop_price_cents),
-      member_goods_price: yuan(memberPriceCents(user, line.item_price_cents ?? line.shop_price_cents)),
+      member_goods_price: yuan(linePriceCents(db, user, line)),
       store_count: stockOf(line),
       goods: { goods_name: line.goods_name, original_img: line.original_img },
     }))

@@ -203,7 +203,12 @@ describe('coupons', () => {
     expect(replies.filter(r => r.status === 1)).toHaveLength(1)
     const mine = (await t.call('api/User/coupon', { token: user, p: 1 })).result
     expect(mine).toHaveLength(1)
+    // Taken, it stays in the centre marked as such, with the name and validity it has in the user's list.
     const after = await t.call('api/Activity/coupon_list', { token: user, atype: 2, p: 1 }, { method: 'GET' })
-    expect(after.result.map((c: { id: number }) => c.id)).not.toContain(coupon_id)
+    const listed = after.result.find((c: { id: number }) => c.id === coupon_id)
+    expect(listed).toMatchObject({ is_get: 1, cid: mine[0].name })
+    const day = (seconds: number) => { const d = new Date(seconds * 1000); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getDate()}` }
+    expect([listed.send_start_time, listed.send_end_time]).toEqual([day(mine[0].use_start_time), day(mine[0].use_end_time)])
+    expect(after.result.filter((c: { is_get: number }) => c.is_get === 0).length).toBe(offer.result.length - 1)
   })
 })

@@ -51,8 +51,27 @@ describe('goodsInfo', () => {
       { name: '颜色', list: [{ item_id: 3, item: '黑色', src: '/black.png' }] },
       { name: '尺码', list: [{ item_id: 12, item: 'L' }] },
     ])
-    expect(result.spec_goods_price).toEqual({ '3_12': { item_id: 7, key: '3_12', price: '119.00', store_count: 9 }, 'store_count': 9 })
+    expect(result.spec_goods_price).toEqual({ '3_12': { item_id: 7, key: '3_12', price: '119.00', store_count: 9, next_price: '116.62' }, 'store_count': 9 })
     expect(result.collect).toBe(0)
+  })
+
+  test.each([
+    { what: 'a combination outside any running sale, at the member rate', level: 2, goods_id: 1, item_id: 7, num: 1, page: '113.05', next: '107.10' },
+    { what: 'goods on a running sale, at the sale price', level: 1, goods_id: 3, item_id: '', num: 1, page: '40.00', next: '' },
+    { what: 'more pieces than the sale lets one user buy, at the member rate', level: 1, goods_id: 3, item_id: '', num: 2, page: '49.00', next: '' },
+  ])('the cart charges what the goods page shows: $what', async ({ level, goods_id, item_id, num, page, next }) => {
+    const member = t.login(t.createUser({ level }))
+    const info = (await t.call('api/Goods/goodsInfo', { token: member, id: goods_id })).result
+    const shown = item_id ? info.spec_goods_price['3_12'] : info.goods
+    if (next)
+      expect(shown.next_price).toBe(next)
+    expect(await t.call('api/Cart/ajaxAddCart', { token: member, goods_id, goods_num: num, item_id })).toMatchObject({ status: 1 })
+    const [row] = (await t.call('api/Cart/index', { token: member, q: 1 }, { method: 'GET' })).result.cartList
+    expect(row.member_goods_price).toBe(page)
+    // The page's figure: the chosen combination's price, or the sale band's price while the sale runs.
+    const sale = (await t.call('api/goods/activity', { token: member, goods_id, item_id, goods_num: num }, { method: 'GET' })).result.goods
+    const onPage = item_id ? shown.price : num <= 1 ? sale.shop_price : info.goods.shop_price
+    expect(row.member_goods_price).toBe(onPage)
   })
 
   test.each([2, 99])('goods %i (off sale or missing) answers status -1 with a message', async (id) => {

@@ -6,7 +6,7 @@ import { int } from '../lib/params'
 import { shopDateTime } from '../lib/shop-time'
 import { goodsPoster } from '../lib/posters'
 import type { UserRow } from '../lib/sessions'
-import { MEMBER_RATE } from './cart-order'
+import { MEMBER_RATE, memberCents } from '../lib/unit-price'
 import { statement } from '../lib/statements'
 
 /** The product page: the goods with its specifications, reviews, flash sale, favourite and poster. */
@@ -78,7 +78,13 @@ export default defineController('Goods', {
     const combinations = statement(db, 'SELECT item_id, key, price_cents, store_count FROM spec_goods_price WHERE goods_id = ? ORDER BY item_id')
       .all(id) as { item_id: number, key: string, price_cents: number, store_count: number }[]
     const spec_goods_price: Record<string, unknown> = {}
-    for (const c of combinations) spec_goods_price[c.key] = { item_id: c.item_id, key: c.key, price: yuan(c.price_cents), store_count: c.store_count }
+    // Prices as this user pays them, so the page, the sheet and the cart line agree.
+    for (const c of combinations) {
+      spec_goods_price[c.key] = {
+        item_id: c.item_id, key: c.key, price: yuan(memberCents(user, c.price_cents)), store_count: c.store_count,
+        next_price: membership(user, c.price_cents).next_price,
+      }
+    }
     // The quantity box's bound: the stock of the goods (for goods with specifications, of all its combinations).
     spec_goods_price.store_count = goods.store_count
 
@@ -87,7 +93,7 @@ export default defineController('Goods', {
       goods: {
         goods_id: id,
         goods_name: goods.goods_name,
-        shop_price: yuan(goods.shop_price_cents),
+        shop_price: yuan(memberCents(user, goods.shop_price_cents)),
         market_price: yuan(goods.market_price_cents),
         exchange_integral: goods.exchange_integral,
         give_integral: goods.give_integral,

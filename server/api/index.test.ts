@@ -37,8 +37,10 @@ describe('home data', () => {
   test('each flash-sale goods names the combination on sale (none: the whole goods), which the goods page prices at the sale', async () => {
     const { result } = await t.call('api/Index/index')
     const keyed = []
-    for (const goods of result.flash_sale_list as { goods_id: number, key: string, price: string }[]) {
+    for (const goods of result.flash_sale_list as { goods_id: number, key: string, price: string, shop_price: string }[]) {
       const info = await t.call('api/Goods/goodsInfo', { id: goods.goods_id })
+      // The card's struck-through price is the one the goods page strikes through.
+      expect(goods.shop_price).toBe(info.result.goods.market_price)
       const itemId = goods.key ? info.result.spec_goods_price[goods.key]?.item_id : 0
       if (goods.key) keyed.push(goods.key)
       expect(itemId).toBeDefined()
@@ -76,7 +78,7 @@ describe('new-user coupons', () => {
   test('are offered until taken, each once; taking needs a login', async () => {
     const offer = await t.call('api/Activity/coupon_list', { token, atype: 3, p: 1 }, { method: 'GET', token })
     expect(offer.result).toHaveLength(3)
-    expect(offer.result[0]).toMatchObject({ money: '5.00', cid: '全场通用', condition: '0.00', send_end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    expect(offer.result[0]).toMatchObject({ money: '5.00', cid: '新人专享券', condition: '0.00', send_end_time: expect.stringMatching(/^\d{4}-\d\d-\d{1,2}$/) })
     const ids = offer.result.map((c: { id: number }) => c.id)
 
     expect((await t.call('api/Activity/getCoupon', { ids }, { as: 'json' })).status).toBe(0)

@@ -49,17 +49,18 @@ export default defineController('Index', {
     const slots = Object.fromEntries(HOME_SLOTS.map(position => [position, slot(db, position)]))
     const sale = currentFlashSale(db, now())
     const flash_sale_list = sale
-      ? (statement(db, `SELECT f.goods_id, f.spec_key, f.price_cents, g.goods_name, g.original_img, g.shop_price_cents
+      ? (statement(db, `SELECT f.goods_id, f.spec_key, f.price_cents, g.goods_name, g.original_img, g.market_price_cents
           FROM flash_sale_goods f JOIN goods g ON g.goods_id = f.goods_id
           WHERE f.flash_sale_id = ? AND g.is_on_sale = 1 ORDER BY f.sort_order, f.id`).all(sale.id) as
-          { goods_id: number; spec_key: string; price_cents: number; goods_name: string; original_img: string; shop_price_cents: number }[])
+          { goods_id: number; spec_key: string; price_cents: number; goods_name: string; original_img: string; market_price_cents: number }[])
           .map(row => ({
             goods_id: row.goods_id,
             key: row.spec_key,
             goods_name: row.goods_name,
             original_img: row.original_img,
             price: yuan(row.price_cents),
-            shop_price: yuan(row.shop_price_cents),
+            // The card strikes this through: the same reference price the goods page and the sale list show.
+            shop_price: yuan(row.market_price_cents),
           }))
       : []
     // is_audit 1 would hide the outside logins while an app store reviews the app; the sandbox never is.

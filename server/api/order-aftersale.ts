@@ -135,6 +135,9 @@ function pictures(json: string): string[] {
   }
 }
 
+/** `refund_type` of a settled refund by the order's `pay_code`: 1 余额, 2 账户, 3 微信, 4 支付宝. */
+const REFUND_TO: Record<string, number> = { user_money: 1, pmoney: 2, appWeixinPay: 3, alipayApp: 4 }
+
 function requestRecord(request: ReturnRow, line: LineRow) {
   return {
     id: request.id,
@@ -227,11 +230,16 @@ export default defineController('Order', {
     advance(db, settings, user.id, now())
     const request = ownRequest(db, user.id, int(params.id))
     const line = ownLine(db, user.id, request.rec_id)
-    const lines = db.prepare(`SELECT goods_id, goods_name, goods_num, spec_key_name, original_img, member_goods_price_cents, goods_price_cents
-      FROM order_goods WHERE order_id = ? ORDER BY rec_id`).all(request.order_id) as LineRow[]
+    const paid = db.prepare('SELECT pay_code FROM orders WHERE order_id = ?').get(request.order_id) as { pay_code: string } | undefined
+    const record = requestRecord(request, line)
     return ok({
-      return_goods: requestRecord(request, line),
-      order_info: { order_sn: line.order_sn, goods_list: lines.map(lineGoods) },
+      // A settled refund names the way the order was paid: the money goes back the way it came.
+      return_goods: request.status === 3 ? { ...record, refund_type: REFUND_TO[paid?.pay_code ?? ''] ?? record.refund_type } : record,
+      // The goods of this request, as many as it asks for, at what was paid for one of them.
+      order_info: {
+        order_sn: line.order_sn,
+        goods_list: [{ ...lineGoods(line), goods_num: request.goods_num, goods_price: yuan(line.member_goods_price_cents) }],
+      },
     })
   },
 

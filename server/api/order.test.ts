@@ -228,6 +228,25 @@ describe('after-sales', () => {
     expect((await t.call('api/Order/history', { token: otherToken, id })).status).toBe(0)
   })
 
+  test.each([
+    { pay_code: 'alipayApp', refund_type: 4 },
+    { pay_code: 'pmoney', refund_type: 2 },
+  ])('the details of a request for part of an order: its goods at the price paid, and the refund named by the payment ($pay_code)', async ({ pay_code, refund_type }) => {
+    const { orderId, recId } = makeOrder('FINISH', { pay_code })
+    t.db.prepare(`UPDATE order_goods SET member_goods_price_cents = 18900 WHERE rec_id = ?`).run(recId)
+    t.db.prepare(`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_num, goods_price_cents, member_goods_price_cents)
+      VALUES (?, 1, '另一件商品', 1, 5000, 4900)`).run(orderId)
+    const { result: { id } } = await apply(recId, { goods_num: 1 })
+    let info = await t.call('api/Order/return_goods_info', { token, id }, { method: 'GET' })
+    expect(info.result.order_info.goods_list).toEqual([expect.objectContaining({ goods_name: '维智手机', goods_num: 1, goods_price: '189.00' })])
+    const order = await t.call('api/Order/order_detail', { token, order_id: orderId }, { method: 'GET' })
+    expect(order.result.order_info.goods_list.map((g: { return_id: unknown }) => g.return_id)).toEqual([id, ''])
+    setClock(NOW + 40)
+    info = await t.call('api/Order/return_goods_info', { token, id }, { method: 'GET' })
+    expect(info.result.return_goods).toMatchObject({ status: 3, refund_type })
+    setClock(NOW)
+  })
+
   test('a cancelled request can be applied for again; a finished one cannot be cancelled', async () => {
     const { recId } = makeOrder('WAITCCOMMENT')
     const { result: { id } } = await apply(recId)

@@ -65,13 +65,15 @@ interface GoodsRow {
   is_comment: number
   return_status: number
   item_id: number | null
+  return_id: number | null
 }
 
 export function goodsOf(db: Database, orderIds: number[]): Map<number, GoodsRow[]> {
   const byOrder = new Map<number, GoodsRow[]>()
   if (!orderIds.length) return byOrder
   const rows = db.prepare(`SELECT rec_id, order_id, goods_id, goods_name, goods_num, spec_key_name, goods_price_cents,
-      member_goods_price_cents, original_img, is_comment, return_status, item_id
+      member_goods_price_cents, original_img, is_comment, return_status, item_id,
+      (SELECT r.id FROM return_goods r WHERE r.rec_id = order_goods.rec_id ORDER BY r.id DESC LIMIT 1) AS return_id
     FROM order_goods WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY rec_id`).all(...orderIds) as GoodsRow[]
   for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row])
   return byOrder
@@ -91,6 +93,8 @@ export function goodsRecord(row: GoodsRow) {
     original_img: row.original_img,
     is_comment: row.is_comment,
     return_status: row.return_status,
+    // The product's latest after-sales request, which its state pill opens.
+    return_id: row.return_id ?? '',
   }
 }
 

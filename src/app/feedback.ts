@@ -16,6 +16,11 @@ export function $alert(title: string, icon: ToastIcon = 'none', duration?: numbe
   onSuccess?.()
 }
 
+/** A text toast high on the screen, over a bottom sheet's title rather than over the choices it asks for. */
+export function $alertOverSheet(title: string, duration?: number): void {
+  getPlatform().ui.toast({ title, icon: 'none', duration, mask: true, position: 'top' })
+}
+
 /**
  * A two-button dialog. `onResult` learns whether the confirm button was pressed; empty texts
  * and colours fall back to the defaults.

@@ -19,6 +19,8 @@ export interface SpecPrice {
   key: string
   price: string | number
   store_count: number | string
+  /** The combination's price at the membership level above the user's, when the backend sends it. */
+  next_price?: string | number
 }
 
 /**

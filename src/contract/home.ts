@@ -83,6 +83,8 @@ export interface CouponOffer {
   money?: string | number
   /** Where the coupon applies, as shown. */
   cid?: string | number
+  /** 1 when the user has taken it already (the coupon centre lists those too). */
+  is_get?: number | string
   condition?: string | number
   send_start_time?: string | number
   send_end_time?: string | number

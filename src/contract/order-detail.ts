@@ -16,6 +16,8 @@ export interface OrderGoods {
   is_comment: number | string
   /** After-sales state of the product: below 0 none, 0 waiting for review, 1–2 under way, 3 finished. */
   return_status?: number | string
+  /** The product's latest after-sales request, when it has one. */
+  return_id?: number | string
 }
 
 /** An order card of `api/Order/order_list` (`result.lists`). */

@@ -60,6 +60,8 @@ export interface ToastOptions {
   duration?: number
   /** Blocks touches on the page while shown. */
   mask: boolean
+  /** Where on the screen: the middle unless the toast would cover what it is about (a sheet's choices). */
+  position?: 'top' | 'middle'
 }
 
 export interface ModalOptions {

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import type { ToastIcon } from '@/platform'
 import { ref } from 'vue'
-import { $alert } from '@/app/feedback'
+import { $alert, $alertOverSheet } from '@/app/feedback'
 import { $ajax } from '@/app/request'
 import { $token } from '@/app/session'
 
@@ -45,7 +45,7 @@ export function useCancelReason({ orderId, cancelled, onCancelled }: CancelReaso
 
   async function closeServe() {
     if (walletTap.value < 0 || !itemTap.value) {
-      $alert('请选择订单原因', 'none', 1000)
+      $alertOverSheet('请选择订单原因', 1000)
       return
     }
     const res = await $ajax('api/Order/cancel_order', 'get', { token: $token(), order_id: orderId.value, action: itemTap.value })

@@ -15,14 +15,14 @@ const CART2 = {
 }
 const PRICED = { status: 1, result: { goodsFee: '35.00', couponFee: '0.00', postFee: '0.00', payables: '35.00', member_cut_price: '0.00', pointsFee: '0.00' } }
 
-async function openChooser(paymentProviders?: ('wxpay' | 'alipay')[]): Promise<TestApp> {
+async function openChooser(paymentProviders?: ('wxpay' | 'alipay')[], balances = { user_money: '5000.00', pmoney: '2000.00' }): Promise<TestApp> {
   vi.useFakeTimers()
   await preload('pages/order/submit_order', 'pages/success', 'pages/set/change_password')
   const app = await mountApp({ token: 't', paymentProviders })
   app.backend
     .on('api/Cart/cart2', CART2)
     .on('api/Cart/cart3', req => req.fields.act ? { status: 1, result: 88 } : PRICED)
-    .on('/api/User/userinfo', { status: 1, result: { user_money: '5000.00', pmoney: '2000.00' } })
+    .on('/api/User/userinfo', { status: 1, result: balances })
     .on('api/user/is_paypwd', { status: 1 })
     .on('api/Payment/getCode', { status: 1, result: 'out_trade_no=ZP88&sign=abc' })
     .on('api/Order/pay_user_money', { status: 1, msg: '支付成功' })
@@ -115,6 +115,18 @@ describe('pay chooser', () => {
     expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1' })
   })
 
+  it('a balance below the amount reads "余额不足" and cannot be chosen; one that covers it opens the keypad', async () => {
+    const app = await openChooser(undefined, { user_money: '34.99', pmoney: '35.00' })
+    const wallet = app.find(row(3))
+    expect(wallet?.textContent).toContain('余额不足')
+    expect(wallet?.getAttribute('aria-disabled')).toBe('true')
+    await app.tap(row(3))
+    expect(keypadOpen(app)).toBe(false)
+    expect(app.find(row(4))?.textContent).not.toContain('余额不足')
+    await app.tap(row(4))
+    expect(keypadOpen(app)).toBe(true)
+  })
+
   it('a refused balance payment shows its message only; the chooser stays', async () => {
     const app = await openChooser()
     app.backend.on('api/Order/pay_user_money', { status: 0, msg: '支付密码错误，还可尝试4次' })
@@ -185,6 +197,10 @@ describe('payPwd keypad', () => {
     await app.tap(row(3))
     const keys = app.findAll('.pay-pwd__keys > *').map(key => key.getAttribute('data-key') ?? (key.classList.contains('pay-pwd__key--del') ? 'del' : ''))
     expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'])
+    // The backspace is drawn as one, not as the ✕ of a close button.
+    const del = app.find('[data-test="pay-pwd-del"]')
+    expect(del?.querySelector('[data-test="backspace-icon"]')).not.toBeNull()
+    expect(del?.querySelector('.van-icon-close, .van-icon-cross')).toBeNull()
   })
 
   it('"忘记密码？" opens the pay-password form and drops the digits; the chooser waits', async () => {

@@ -32,6 +32,15 @@ describe('activity list', () => {
 })
 
 describe('coupon centre', () => {
+  it('a coupon already taken reads "已领取" and cannot be taken again', async () => {
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Activity/coupon_list', { status: 1, result: [{ ...offer(1), is_get: 1 }, offer(2)] })
+    await app.open('/pages/activity-center/coupon')
+    const tickets = app.findAll('[data-test="ticket"]')
+    expect(tickets.map(t => t.querySelector('button')?.textContent?.trim())).toEqual(['已领取', '领取'])
+    expect((tickets[0]!.querySelector('button') as HTMLButtonElement).disabled).toBe(true)
+  })
+
   it('lists the offer; "领取" takes one coupon, shows "领取成功" and asks for the offer again', async () => {
     const app = await mountApp({ token: 't' })
     app.backend.queue('api/Activity/coupon_list', { status: 1, result: [offer(1), offer(2)] }, { status: 1, result: [offer(2)] })

@@ -76,7 +76,7 @@ describe('goods details: loading', () => {
     expect(app.backend.last('api/Goods/goodsInfo')).toMatchObject({ method: 'POST', fields: { id: '7', token: 't' } })
     expect(app.backend.last('api/Goods/getqrcode')?.fields).toMatchObject({ goodsid: '7' })
     const text = app.text()
-    for (const part of ['纯棉T恤', '会员价', '¥89.00', '¥129.00', '获得8积分', '开通会员即享会员价', '快递包邮', '已售17件', '用户评价(2)', '柔软亲肤'])
+    for (const part of ['纯棉T恤', '会员价', '¥99.00起', '¥129.00', '获得8积分', '开通会员即享会员价', '快递包邮', '已售17件', '用户评价(2)', '柔软亲肤'])
       expect(text).toContain(part)
     expect(app.find('[data-test="flash-band"]')).toBeNull()
   })
@@ -105,7 +105,7 @@ describe('goods details: loading', () => {
   it.each([[''], ['/a.png'], [{ image_url: '/a.png' }]])('a picture list that is not a list (%j) still shows the goods, without pictures', async (pictures) => {
     const app = await openGoods(undefined, { reply: goods({}, { goods_images_list: pictures }) })
     expect(app.text()).toContain('纯棉T恤')
-    expect(app.text()).toContain('¥89.00')
+    expect(app.text()).toContain('¥99.00起')
     expect(app.findAll('.van-swipe-item img')).toHaveLength(0)
   })
 
@@ -125,6 +125,47 @@ describe('goods details: loading', () => {
     await app.tap('[data-test="spec-row"]')
     expect(app.find('[data-test="spec-sheet"]')?.textContent).not.toContain('加入购物车')
     expect(app.find('.spec-sheet__foot .spec-sheet__button')?.classList).toContain('spec-sheet__button--full')
+  })
+})
+
+describe('goods details: one price', () => {
+  const seconds = () => Math.floor(Date.now() / 1000)
+  const sale = () => ({ start_time: seconds() - 60, end_time: seconds() + 3600, activity_is_on: 1, shop_price: '59.00', market_price: '129.00' })
+  const pagePrice = (app: TestApp) => app.find('[data-test="page-price"]')?.textContent?.trim()
+  const sheetPrice = (app: TestApp) => app.find('[data-test="spec-price"]')?.textContent?.trim()
+
+  it('a combination outside the sale shows its own price on the page and in the sheet, and can be bought', async () => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=3_12', { activity: sale() })
+    app.backend.on('api/goods/activity', req => ({ status: 1, result: { goods: String(req.fields.item_id) === '103' ? sale() : {} } }))
+    await app.tap('[data-test="spec-row"]')
+    expect(sheetPrice(app)).toBe('¥59.00')
+    await tapChip(app, '蓝色')
+    expect(app.find('[data-test="flash-band"]')).toBeNull()
+    expect(pagePrice(app)).toBe('¥109.00')
+    expect(sheetPrice(app)).toBe('¥109.00')
+    expect(app.text()).toContain('立即购买')
+  })
+
+  it('the page price follows the chosen combination, and reads "起" before a choice', async () => {
+    const app = await openGoods()
+    expect(pagePrice(app)).toBe('¥99.00起')
+    await app.tap('[data-test="spec-row"]')
+    await tapChip(app, '黑色')
+    await tapChip(app, 'L')
+    expect(pagePrice(app)).toBe('¥119.00')
+    expect(sheetPrice(app)).toBe('¥119.00')
+  })
+
+  it.each([
+    { what: 'above a running sale price', next: '80.00', activity: sale(), table: TABLE, shown: false },
+    { what: 'the goods\' next price above the chosen combination\'s own', next: '80.00', activity: {}, table: { ...TABLE, '1_12': { ...TABLE['1_12'], next_price: '95.00' } }, shown: '¥95.00' },
+    { what: 'not lower than the chosen price', next: '80.00', activity: {}, table: { ...TABLE, '1_12': { ...TABLE['1_12'], next_price: '99.00' } }, shown: false },
+  ])('the next level\'s price: $what', async ({ next, activity, table, shown }) => {
+    const app = await openGoods('/pages/goods/goods_details?id=7&key=1_12', { activity, reply: goods({ level: 2, next_price: next }, { spec_goods_price: table }) })
+    if (shown)
+      expect(app.find('[data-test="member-row"]')?.textContent).toContain(`下一个等级会员价：${shown}`)
+    else
+      expect(app.text()).not.toContain('下一个等级会员价')
   })
 })
 

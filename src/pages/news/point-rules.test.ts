@@ -28,3 +28,17 @@ describe('article page', () => {
     expect(app.ui.toasts).toEqual([])
   })
 })
+
+describe('article page while its reply is on its way', () => {
+  it('shows the text\'s skeleton, then the text', async () => {
+    const app = await mountApp()
+    let answer!: (reply: object) => void
+    app.backend.on('api/Article/regulation', () => new Promise<object>(resolve => answer = resolve))
+    await app.open('/pages/news/point-rules?id=4')
+    expect(app.find('[data-test="skeleton"]')).not.toBeNull()
+    answer({ status: 1, result: { topic_content: '<p>每消费1元得1积分</p>' } })
+    await app.settle()
+    expect(app.find('[data-test="skeleton"]')).toBeNull()
+    expect(app.text()).toContain('每消费1元得1积分')
+  })
+})

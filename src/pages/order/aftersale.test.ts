@@ -211,6 +211,11 @@ describe('after-sales request details', () => {
     expect(app.text()).toContain(`须知${id}`)
   })
 
+  it.each([[0, true], [1, true], [3, false], [-1, false], [-2, false]])('status %i: the return instructions show %s', async (status, shown) => {
+    const app = await open(request(1, status, { type: 1, is_receive: 1 }))
+    expect(app.text().includes('须知10')).toBe(shown)
+  })
+
   it('a refunded request shows the refund block and its times', async () => {
     const app = await open(request(1, 3, { refund_deposit: '88.00', refund_type: 4, refund_time: 1_800_003_600, refuse_time: 0 }))
     expect(block(app, 'refund-block')).toBe('商家同意退款，退款成功退款总金额¥88.00退款账户支付宝')
@@ -257,5 +262,26 @@ describe('after-sales request details', () => {
     expect(second).toBe(`商城${formatDateTime(1_800_003_600).replace(' ', '')}拒绝原因：已拆封`)
     await app.tap('[data-test="history-picture"]:nth-child(2)')
     expect(app.ui.previews.at(-1)).toEqual({ urls: [`${TEST_ORIGIN}/uploads/r1.png`, `${TEST_ORIGIN}/uploads/r2.png`], current: 1 })
+  })
+})
+
+describe('after-sales screens while their reply is on its way', () => {
+  it.each([
+    { route: '/pages/order/apply_aftersales?rec_id=31', path: 'api/Order/return_goods', reply: { status: 1, result: { order_goods: { goods_name: '维智手机', goods_num: 1 }, note: ['质量问题'], refund_money: '99.00' } }, after: '退款金额（最多可退¥99.00）' },
+    { route: '/pages/order/negotiation_history?id=5', path: 'api/Order/history', reply: { status: 1, data: [{ user_name: '小明', addtime: 1_800_000_000, status: 0, type: '仅退款', reason: '质量问题' }] }, after: '退款原因：质量问题' },
+  ])('$route: a skeleton and nothing half-filled until the reply', async ({ route, path, reply, after }) => {
+    const app = await mountApp({ token: 't' })
+    let answer!: (value: object) => void
+    app.backend.on(path, () => new Promise<object>(resolve => answer = resolve))
+    await app.open(route)
+    expect(app.find('[data-test="skeleton"]')).not.toBeNull()
+    expect(app.text()).not.toContain('最多可退¥）')
+    const submit = app.find('[data-test="apply-submit"]') as HTMLButtonElement | null
+    if (submit)
+      expect(submit.disabled).toBe(true)
+    answer(reply)
+    await app.settle()
+    expect(app.find('[data-test="skeleton"]')).toBeNull()
+    expect(app.text()).toContain(after)
   })
 })

@@ -22,6 +22,28 @@ describe('logistics page', () => {
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'none', duration: 1200 })
   })
 
+  it('goods of one parcel share one carrier and number; the page keeps its skeleton until the reply', async () => {
+    const app = await mountApp({ token: 't' })
+    let answer!: (reply: object) => void
+    app.backend.on('api/api/queryExpress', () => new Promise<object>(resolve => answer = resolve))
+    await app.open('/pages/order/check_logistics?invoice_no=SF100')
+    expect(app.find('[data-test="skeleton"]')).not.toBeNull()
+    expect(app.text()).not.toContain('物流跟踪')
+    answer({
+      status: 1,
+      goods: [
+        { original_img: '/uploads/a.png', name: '顺丰速运', invoice_no: 'SF100' },
+        { original_img: '/uploads/b.png', name: '顺丰速运', invoice_no: 'SF100' },
+        { original_img: '/uploads/c.png', name: '中通快递', invoice_no: 'ZT7' },
+      ],
+      invoice: [],
+    })
+    await app.settle()
+    const parcels = app.findAll('[data-test="express-goods"]')
+    expect(parcels.map(p => p.textContent?.replace(/\s+/g, ''))).toEqual(['物流公司：顺丰速运物流单号：SF100复制', '物流公司：中通快递物流单号：ZT7复制'])
+    expect(parcels.map(p => p.querySelectorAll('img').length)).toEqual([2, 1])
+  })
+
   it('a shipment without events still shows "物流跟踪" with an empty list', async () => {
     const app = await mountApp({ token: 't' })
     app.backend.on('api/api/queryExpress', { status: 1, goods: [], invoice: [] })

@@ -30,7 +30,7 @@ async function open(options: { storage?: Record<string, unknown>, load?: object,
     ? { status: 1, result: 501 }
     : options.pricing ?? { status: 1, result: PRICING }))
   app.backend.on('api/User/address_list', { status: 1, result: { address_lists: [{ ...ADDRESS, is_default: 1 }, SHANGHAI] } })
-  app.backend.on('/api/User/userinfo', { status: 1, result: { user_money: '500.00', pmoney: '20.00' } })
+  app.backend.on('/api/User/userinfo', { status: 1, result: { user_money: '500.00', pmoney: '200.00' } })
   app.backend.on('api/Order/ifpaypws', { status: 1 })
   await app.open(options.url ?? '/pages/order/integral_order?goodsId=120&specId=&num=3')
   return app

@@ -254,7 +254,7 @@ describe('order list', () => {
     it('"确定取消" without a reason says so and sends nothing', async () => {
       const app = await openSheet()
       await app.tap({ text: '确定取消' })
-      expect(app.ui.toasts.at(-1)).toMatchObject({ title: '请选择订单原因', icon: 'none', duration: 1000 })
+      expect(app.ui.toasts.at(-1)).toMatchObject({ title: '请选择订单原因', icon: 'none', duration: 1000, position: 'top' })
       expect(app.backend.calls('api/Order/cancel_order')).toHaveLength(0)
     })
 

@@ -1,7 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
-import { NO_REPLY } from '@/platform/testing'
+import { NETWORK_ERROR, NO_REPLY } from '@/platform/testing'
 
 const NOW = 1_800_000_000_000
 
@@ -81,6 +81,17 @@ describe('order details', () => {
     expect(app.top()).toMatchObject({ route: 'pages/order/apply_aftersales', query: { rec_id: '21' } })
   })
 
+  it.each([
+    { pill: '待审核', return_status: 0, toast: true },
+    { pill: '已完成', return_status: 3, toast: false },
+  ])('"$pill" opens the details of the product\'s request', async ({ pill, return_status, toast }) => {
+    await preload('pages/order/details_refund')
+    const app = await open(info('WAITCCOMMENT', { goods_list: [goods({ return_status, return_id: 33 })] }), a => a.backend.hang('api/Order/return_goods_info'))
+    await app.tap({ text: pill })
+    expect(app.top()).toMatchObject({ route: 'pages/order/details_refund', query: { id: '33' } })
+    expect(app.ui.toasts.some(t => t.title === '您已提交售后,请耐心等待商家处理')).toBe(toast)
+  })
+
   it('"评价" opens the evaluation with type 2', async () => {
     await preload('pages/order/evaluate')
     const app = await open(info('WAITCCOMMENT'))
@@ -100,10 +111,16 @@ describe('order details', () => {
 
     it.each([
       ['no data', { status: 0, msg: '暂无' }, '暂无物流信息~'],
-      ['no reply yet', NO_REPLY, '暂无物流信息~~'],
+      ['a lost reply', NETWORK_ERROR, '暂无物流信息~~'],
     ])('with %s says so', async (_, reply, text) => {
       const app = await open(info('FINISH'), a => a.backend.on('api/api/queryExpress', reply))
       expect(app.find('[data-test="logistics-row"]')?.textContent?.trim()).toBe(text)
+    })
+
+    it('is a skeleton, never "暂无物流信息", while its reply is on its way', async () => {
+      const app = await open(info('WAITRECEIVE'), a => a.backend.on('api/api/queryExpress', NO_REPLY))
+      expect(app.find('[data-test="logistics-skeleton"]')).not.toBeNull()
+      expect(app.find('[data-test="logistics-row"]')?.textContent).not.toContain('暂无物流信息')
     })
 
     it('is left out before shipping', async () => {

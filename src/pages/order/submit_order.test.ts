@@ -62,6 +62,25 @@ const box = (app: TestApp) => app.findAll('[data-test="price-box"] p')
   .map(line => Array.from(line.children, part => part.textContent?.trim()).join(' '))
   .join(' | ')
 
+describe('checkout while the repricing is on its way', () => {
+  it('the totals are a skeleton until the second reply, then its figures', async () => {
+    const app = await openCheckout()
+    let answer!: (reply: object) => void
+    app.backend.on('api/Cart/cart3', () => new Promise<object>(resolve => answer = resolve))
+    app.backend.on('api/Cart/cart2', { ...cart2(), result: { ...cart2().result, cartPriceInfo: { total_fee: '118.00', goods_fee: '0.00', shipping_price: '0.00', total_amount: '128.00' } } })
+    app.navigator.navigateBack()
+    await app.settle()
+    await app.open('/pages/order/submit_order?goodsId=12&specId=101&num=2')
+    expect(app.find('[data-test="price-skeleton"]')).not.toBeNull()
+    expect(app.find('[data-test="price-box"]')).toBeNull()
+    expect(app.text()).not.toContain('¥128.00')
+    answer(PRICED)
+    await app.settle()
+    expect(app.find('[data-test="price-box"]')?.textContent).toContain('¥118.00')
+    expect(app.find('.submit-order__total')?.textContent).toBe('总计：¥118.00')
+  })
+})
+
 describe('order submission: the two ways in', () => {
   it.each([
     { way: 'buy now', url: '/pages/order/submit_order?goodsId=12&specId=101&num=2', sent: { goods_id: '12', item_id: '101', goods_num: '2', action: 'buy_now' } },

@@ -24,6 +24,21 @@ async function fill(app: TestApp, code: string, password: string, confirm: strin
 }
 
 describe('password form: the page', () => {
+  it('the phone line is a skeleton and no code can be asked for until the account is read', async () => {
+    const app = await mountApp({ token: 't' })
+    let answer!: (reply: object) => void
+    app.backend.on('/api/User/userinfo', () => new Promise<object>(resolve => answer = resolve))
+    await app.open('/pages/set/change_password?txt=修改登录密码&title=2')
+    expect(app.find('[data-test="phone-skeleton"]')).not.toBeNull()
+    expect((app.find('[data-test="send"]') as HTMLButtonElement).disabled).toBe(true)
+    await app.tap('[data-test="send"]')
+    expect(app.backend.calls('api/api/send_validate_code')).toHaveLength(0)
+    answer({ status: 1, result: { mobile: '13800138000' } })
+    await app.settle()
+    expect(app.find('[data-test="phone"]')?.textContent).toBe('138*****000')
+    expect((app.find('[data-test="send"]') as HTMLButtonElement).disabled).toBe(false)
+  })
+
   it.each([
     { query: 'txt=修改支付密码&title=1&user=1', placeholders: ['请输入六位数字', '请输入六位数字'], types: ['text', 'password'], max: '6' },
     { query: 'txt=修改登录密码&title=2', placeholders: ['请输入6-20位数字加字母的新密码', '请输入确认密码'], types: ['text', 'password'], max: null },

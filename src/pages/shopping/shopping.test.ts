@@ -41,7 +41,7 @@ const allMarked = (app: TestApp) => app.find('[data-test="check-all"] .van-icon'
 describe('cart: loading', () => {
   it('logged out: "暂无商品", no bottom bar and no request', async () => {
     const app = await openCart([], '')
-    expect(app.find('[data-test="cart"]')?.textContent?.trim()).toBe('暂无商品')
+    expect(app.find('[data-test="empty-state"] p')?.textContent?.trim()).toBe('暂无商品')
     expect(app.find('[data-test="check-all"]')).toBeNull()
     expect(app.backend.requests).toEqual([])
   })
@@ -191,6 +191,30 @@ describe('cart: checkout and deletion', () => {
     expect(app.backend.last('api/Cart/AsyncUpdateCart')?.fields.cart).toEqual([expect.objectContaining({ id: 1, selected: 1 })])
     expect(app.top().route).toBe('pages/order/submit_order')
     expect(app.top().query).toEqual({ type: '2' })
+  })
+
+  it('"结算" acts at once when nothing is on its way, and otherwise as soon as the selection has reached the backend', async () => {
+    await preload('pages/order/submit_order')
+    const app = await openCart([row(1, 1)])
+    app.backend.hang('api/Cart/cart2').hang('api/Cart/cart3')
+    await app.tap('[data-test="settle"]')
+    expect(app.top().route).toBe('pages/order/submit_order')
+
+    app.navigator.navigateBack()
+    await app.settle()
+    const answers: ((reply: object) => void)[] = []
+    app.backend.on('api/Cart/AsyncUpdateCart', () => new Promise<object>(resolve => answers.push(resolve)))
+    await app.tap('[data-test="row-mark"]')
+    await app.tap('[data-test="row-mark"]')
+    await app.tap('[data-test="settle"]')
+    await app.advance(AFTER_DELAY + 1000)
+    expect(answers.length).toBeGreaterThan(1)
+    answers.slice(0, -1).forEach(answer => answer({ status: 1, result: { total_fee: '0.00' } }))
+    await app.settle()
+    expect(app.top().route).toBe('pages/shopping/shopping')
+    answers.at(-1)!({ status: 1, result: { total_fee: '10.00' } })
+    await app.settle()
+    expect(app.top().route).toBe('pages/order/submit_order')
   })
 
   it('edit mode: nothing selected is refused; a deletion reloads and stays in edit mode', async () => {

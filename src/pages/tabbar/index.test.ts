@@ -196,7 +196,7 @@ describe('home tab', () => {
     it('opens the coupon popup; "一键领取" sends every id as JSON, toasts and closes', async () => {
       const app = await openHome({ token: 't1', coupons: COUPONS })
       expect(app.backend.last('api/Activity/coupon_list')?.fields).toEqual({ atype: '3', p: '1' })
-      expect(popup('[data-test="coupon"]')?.textContent?.replace(/\s/g, '')).toBe('5.00全场通用无门槛有效期：2026-12-01--2026-12-31')
+      expect(popup('[data-test="coupon"]')?.textContent?.replace(/\s/g, '')).toBe('¥5.00全场通用无门槛有效期：2026-12-01--2026-12-31')
       expect([...document.querySelectorAll('.coupon-popup__condition')].map(p => p.textContent)).toEqual(['无门槛', '满99.00元使用'])
       app.backend.on('api/Activity/getCoupon', { status: 1 })
 

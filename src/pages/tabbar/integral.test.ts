@@ -69,6 +69,21 @@ describe('points mall tab', () => {
     expect(app.backend.calls('api/Goods/integralMall')).toHaveLength(2)
   })
 
+  it('coming back, only the points are read afresh: the list stays as it was', async () => {
+    await preload('pages/news/point-rules')
+    const app = await open()
+    app.backend.on('api/Article/regulation', { status: 1, result: { topic_content: '' } })
+    app.backend.on('/api/User/userinfo', { status: 1, result: { pay_points: 900 } })
+    expect(app.backend.calls('/api/User/userinfo')).toHaveLength(0)
+    await app.tap('[data-test="rules"]')
+    app.navigator.navigateBack()
+    await app.settle()
+    expect(app.find('[data-test="points"]')?.textContent).toBe('900')
+    expect(app.backend.calls('/api/User/userinfo')).toHaveLength(1)
+    expect(app.backend.calls('api/Goods/integralMall')).toHaveLength(1)
+    expect(names(app)).toEqual(['积分好物1', '积分好物2', '积分好物3', '积分好物4'])
+  })
+
   it.each([[10, false], [11, true]])('%i goods: the paging footer shows %s', async (n, shown) => {
     const app = await open(mall({ goods_list: goods(n) }))
     expect(app.find('[data-test="load-more"]') !== null).toBe(shown)

@@ -193,7 +193,7 @@ describe('member centre', () => {
   it('article 7 comes first and article 8 second, whatever order the replies take', async () => {
     const app = await mountApp({ token: 't' })
     const answers = new Map<string, (reply: object) => void>()
-    app.backend.on('/api/User/userinfo', { status: 1, result: record })
+    app.backend.on('/api/User/userinfo', { status: 1, result: { ...record, level_name: '黄金会员' } })
     app.backend.on('/api/Article/regulation', req => new Promise<object>(resolve => answers.set(String(req.fields.id), resolve)))
     await app.open('/pages/user/member_center')
     expect(app.findAll('[data-test="skeleton"]')).toHaveLength(2)
@@ -206,6 +206,8 @@ describe('member centre', () => {
     const sections = app.findAll('.member__section').map(el => el.textContent?.replace(/\s+/g, ''))
     expect(sections).toEqual(['会员等级等级正文', '会员规则规则正文'])
     expect(app.find('[data-test="member-name"]')?.textContent).toBe('小明')
+    expect(app.find('[data-test="member-level"]')?.textContent).toBe('黄金会员')
+    expect(app.find('[data-test="member-level"]')?.textContent).toBe('黄金会员')
     expect(app.find('[data-test="member-badge"]')?.getAttribute('src')).toBe('http://sandbox.test/static/img/level-1.png')
   })
 })

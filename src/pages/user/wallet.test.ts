@@ -242,6 +242,49 @@ describe('withdrawal', () => {
   })
 })
 
+describe('a card added from the withdrawal', () => {
+  const NEW = { bank_id: 11, bankname: '中国银行', bank_card: '**** **** **** 7788', logo: '/static/img/bank/bank-2.png', account_time: 2 }
+  const FORM = { 'holder': '李四', 'id-card': '11010519491231002X', 'card-code': '6214831234567788', 'phone': '13912345678' }
+
+  async function addCard(app: TestApp) {
+    for (const [test, value] of Object.entries(FORM))
+      await app.type(`[data-test="${test}"]`, value)
+    await app.tap('[data-test="bank-row"]')
+    await app.tap({ text: '确定' })
+    await app.tap('[data-test="add-card-submit"]')
+    await app.settle()
+  }
+
+  it.each([
+    { through: 'the sheet\'s "使用新卡提现"', before: CARDS },
+    { through: 'the card list when there is none', before: [] },
+  ])('through $through: back on the withdrawal with the new card chosen', async ({ before }) => {
+    vi.useFakeTimers()
+    await preload('pages/user/add_bank_card', 'pages/user/bank_card')
+    let cards: object[] = before
+    const app = await openWithdrawal()
+    app.backend.on('api/User/bankcard_list', () => ({ status: 1, result: { bankcard_list: cards } }))
+    app.backend.on('/api/User/bankcard_list', () => ({ status: 1, result: { bankcard_list: cards } }))
+    app.backend.on('/api/User/get_bank', { status: 1, data: [{ id: 2, bankname: '中国银行' }] })
+    app.backend.on('/api/User/add_bankcard', () => {
+      cards = [NEW, ...cards]
+      return { status: 1, msg: '添加成功' }
+    })
+    await app.tap('[data-test="card-row"]')
+    if (before.length) {
+      await app.tap('[data-test="new-card"]')
+    }
+    else {
+      await app.advance(1500)
+      await app.tap('[data-test="add-card"]')
+    }
+    expect(app.top().route).toBe('pages/user/add_bank_card')
+    await addCard(app)
+    expect(app.routes().at(-1)).toBe('pages/user/withdraw_deposit')
+    expect(app.find('[data-test="chosen-card"]')?.textContent).toContain('中国银行(**** **** **** 7788)')
+  })
+})
+
 describe('bank cards', () => {
   it('lists each card by "尾号", its last four digits and "储蓄卡"', async () => {
     const app = await openOn('/pages/user/bank_card', a => a.backend.on('/api/User/bankcard_list', { status: 1, result: { bankcard_list: CARDS } }))

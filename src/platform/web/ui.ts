@@ -21,9 +21,10 @@ const SPOKEN_TOAST = { 'role': 'status', 'aria-live': 'polite' } as Record<strin
 
 export function createWebUi(): UiService {
   return {
-    toast({ title, icon, duration, mask }) {
+    toast({ title, icon, duration, mask, position }) {
       void withVant(({ showToast }) => showToast({
         message: title,
+        position: position ?? 'middle',
         type: TOAST_TYPES[icon] ?? 'text',
         duration: duration ?? 1500,
         forbidClick: mask,

@@ -1,0 +1,124 @@
+import type { Phone } from './harness'
+import { describe, expect, test } from 'vitest'
+import { journey } from './harness'
+
+// Every tap answers: what a finger presses dims at once, pushed and popped pages slide (unless the phone asks for
+// less motion), a toast about a sheet's choice leaves the choices in sight, and the member centre's back arrow
+// stays in reach however far the page is read.
+
+const app = journey()
+
+const opacity = (phone: Phone, selector: string) =>
+  phone.page.locator(selector).filter({ visible: true }).first().evaluate(el => Number(getComputedStyle(el).opacity))
+
+/** The top page's horizontal offset a moment after it was pushed, in px (0 when it is already in place). */
+async function offsetAfterPush(phone: Phone, open: () => Promise<void>): Promise<number> {
+  await open()
+  await phone.page.waitForTimeout(60)
+  return phone.page.evaluate(() => {
+    const layer = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)
+    return layer ? layer.getBoundingClientRect().left : -1
+  })
+}
+
+describe('taps answer', () => {
+  test('a pressed cell dims and comes back; pushed pages slide in and popped ones out, tab switches do not', async () => {
+    const phone = await app.openPhone({ motion: true })
+    await phone.start('/pages/goods/goods_details?id=4')
+    const row = '[data-test="serve-row"]'
+    await phone.byTest('serve-row').waitFor()
+    expect(await opacity(phone, row)).toBe(1)
+    const box = (await phone.byTest('serve-row').boundingBox())!
+    await phone.page.mouse.move(box.x + 20, box.y + box.height / 2)
+    await phone.page.mouse.down()
+    await expect.poll(() => opacity(phone, row)).toBeLessThan(0.9)
+    await phone.shot('pressed serve row')
+    await phone.page.mouse.move(box.x + 20, box.y - 200)
+    await phone.page.mouse.up()
+    await expect.poll(() => opacity(phone, row)).toBe(1)
+
+    // A push: the new page starts off to the right and slides into place.
+    const shift = await offsetAfterPush(phone, () => phone.byTest('reviews').tap())
+    expect(shift).toBeGreaterThan(10)
+    await expect.poll(() => phone.route()).toBe('/pages/goods/user_evaluation')
+    await phone.page.waitForTimeout(400)
+    // A pop: the page it uncovers slides back in from the left.
+    await phone.back()
+    await phone.page.waitForTimeout(40)
+    const back = await phone.page.evaluate(() => {
+      const layer = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)
+      return layer ? { route: layer.dataset.route, left: layer.getBoundingClientRect().left } : null
+    })
+    expect(back?.route).toBe('pages/goods/goods_details')
+    expect(back!.left).toBeLessThan(-5)
+    await phone.page.waitForTimeout(400)
+    expect(await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)).toBe(0)
+
+    // Tabs switch in place.
+    await phone.start()
+    await phone.byText('分类').tap()
+    await phone.page.waitForTimeout(40)
+    const tabLeft = await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)
+    expect(tabLeft).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+
+  test('with reduced motion asked for, pages appear in place', async () => {
+    const phone = await app.openPhone()
+    expect(await phone.page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true)
+    await phone.start('/pages/goods/goods_details?id=4')
+    await phone.byTest('reviews').tap()
+    await phone.page.waitForTimeout(60)
+    const left = await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)
+    expect(left).toBe(0)
+    await expect.poll(() => phone.route()).toBe('/pages/goods/user_evaluation')
+  })
+
+  test('the cancel-reason toast leaves the reasons in sight; the member centre keeps its header pinned', async () => {
+    const phone = await app.openPhone()
+    await phone.logIn()
+    await phone.start('/pages/order/my_order?t=1')
+    const unpaid = phone.page.locator('[data-test="order-panel"][data-active="true"] [data-test="order-card"]').filter({ visible: true }).first()
+    await unpaid.waitFor()
+    await unpaid.getByText('取消订单', { exact: true }).tap()
+    await phone.see('请选择取消订单的原因（必选）：')
+    await phone.page.waitForTimeout(400)
+    await phone.tap('确定取消')
+    const toast = await phone.see('请选择订单原因')
+    const toastBox = (await toast.boundingBox())!
+    const reasons = (await phone.page.locator('.cancel-sheet__row').filter({ visible: true }).first().boundingBox())!
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(reasons.y)
+    await phone.shot('cancel reason toast')
+
+    await phone.start('/pages/user/member_center')
+    await phone.byTest('member-bar').waitFor()
+    await phone.page.locator('.page-layer:not(.page-layer--covered) .page-layer__body').last().evaluate(el => el.scrollTo(0, 600))
+    await phone.page.waitForTimeout(200)
+    const bar = (await phone.byTest('member-bar').boundingBox())!
+    expect(bar.y).toBeLessThanOrEqual(1)
+    await expect.poll(async () => (await phone.byTest('member-level').innerText()).length).toBeGreaterThan(0)
+    await phone.shot('member centre scrolled')
+    expect(phone.errors).toEqual([])
+  })
+
+  test.each([
+    { tab: '/pages/tabbar/index', name: 'home' },
+    { tab: '/pages/tabbar/life', name: 'life' },
+  ])('the $name tab keeps a compact search bar pinned once its search box scrolls away', async ({ tab }) => {
+    const phone = await app.openPhone()
+    await phone.start(tab)
+    await phone.byTest('search').waitFor()
+    expect(await phone.isShown('search-pinned')).toBe(false)
+    const body = phone.page.locator('.page-layer:not(.page-layer--covered) .page-layer__body').last()
+    await phone.page.waitForTimeout(800)
+    await body.evaluate(el => el.scrollTo(0, 900))
+    await phone.byTest('search-pinned').waitFor()
+    const bar = (await phone.byTest('search-pinned').boundingBox())!
+    expect(bar.y).toBe(0)
+    expect(bar.height).toBeLessThan(44)
+    await phone.shot(`pinned search ${tab.split('/').pop()}`)
+    await phone.byTest('search-pinned').tap()
+    await expect.poll(() => phone.route()).toBe('/pages/search/search')
+    expect(phone.errors).toEqual([])
+  })
+})
