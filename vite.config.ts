@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ID } from './src/contract/update.ts'
 import { markTapTargets } from './src/platform/build/tap-targets.ts'
@@ -114,8 +114,59 @@ function preloadStartScreens(pages: string[]): Plugin {
   }
 }
 
-// The start page, the home tab, and what every first page waits for (popup names, the pull-down widget).
-const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs']
+// The start page, the home tab, and what every first page waits for (popup names, the pull-down widget, the
+// update prompt).
+const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs', 'src/components/update/AppUpdate.vue']
+
+/**
+ * Left to itself the bundler gives every module that two pages share its own chunk, so the first
+ * screen arrived as some forty files of 1–2 KB: over HTTP/1.1's six connections that is about seven
+ * round trips before the home tab can draw. The modules are placed by hand instead: what the entry
+ * loads stays one file; what the start screens need beyond it goes into `start` (needed by the start
+ * screens only) and `start-shared` (also used by another page, which then loads that one file, not
+ * the start screens). Every other page keeps its own chunks.
+ */
+function startScreenChunks(main: string, pages: string[]) {
+  let owner: Map<string, string> | undefined
+  function plan(info: Rolldown.ChunkingContext['getModuleInfo']): Map<string, string> {
+    const closure = (roots: string[], stop = new Set<string>(), lazy?: Set<string>) => {
+      const seen = new Set<string>()
+      const walk = (id: string) => {
+        if (seen.has(id) || stop.has(id))
+          return
+        seen.add(id)
+        const module = info(id)
+        module?.importedIds.forEach(walk)
+        if (lazy)
+          module?.dynamicallyImportedIds.forEach(next => lazy.add(next) && walk(next))
+      }
+      roots.forEach(walk)
+      return seen
+    }
+    // The HTML's own entry module imports main.ts (and the bundler's helpers) statically.
+    const entries = [main, ...(info(main)?.importers ?? []).filter(id => info(id)?.isEntry)]
+    const inEntry = closure(entries)
+    // Every module loaded on demand, however deep.
+    const lazy = new Set<string>()
+    closure(entries, undefined, lazy)
+    const starts = [...lazy].filter(id => pages.some(page => id.replace(/\\/g, '/').endsWith(page)))
+    const forStart = closure(starts, inEntry)
+    const forOthers = closure([...lazy].filter(id => !starts.includes(id)), inEntry)
+    const placed = new Map([...inEntry].map(id => [id, 'index']))
+    for (const id of forStart) placed.set(id, forOthers.has(id) ? 'start-shared' : 'start')
+    return placed
+  }
+  // One group per chunk, the entry's first: a group takes the dependencies of its modules along, so
+  // the start screens' group must come after the groups of what they depend on.
+  return ['index', 'start-shared', 'start'].map((chunk, index, all): Rolldown.CodeSplittingGroup => ({
+    debugName: chunk,
+    priority: all.length - index,
+    name: (id, ctx) => {
+      owner ??= plan(ctx.getModuleInfo.bind(ctx))
+      return owner.get(id) === chunk ? chunk : null
+    },
+  }))
+}
 
 export default defineConfig({
   // No component of ours or of Vant uses the Options API, and production builds carry no devtools hooks.
@@ -190,6 +241,13 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: startScreenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), START_SCREENS),
+        },
+      },
+    },
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
   },
