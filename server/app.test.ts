@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -183,6 +184,20 @@ describe('serving the client', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('Zorvik商城')
     expect((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+
+  test('the page allows exactly its own inline scripts, whether asked for as / or /index.html, and revalidates', async () => {
+    const early = 'window.early = fetch("/api/Index/index")'
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Zorvik商城</title><script>${early}</script><script type="application/json">{}</script>`)
+    const hash = `'sha256-${createHash('sha256').update(early).digest('base64')}'`
+    for (const url of ['/', '/index.html', '/pages/tabbar/index']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.body).toContain(early)
+      expect(res.headers['content-security-policy']).toBe(SECURITY_HEADERS['Content-Security-Policy'].replace("script-src 'self'", `script-src 'self' ${hash}`))
+      const again = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } })
+      expect(again.statusCode).toBe(304)
+    }
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zorvik商城</title>')
   })
 
   test('large replies are compressed', async () => {

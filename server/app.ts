@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -13,6 +14,7 @@ import { resolveCardKey } from './lib/bank-cards'
 import { registerClientUpdates } from './lib/client-updates'
 import { addVary, registerBackendPictures, registerCors } from './lib/cross-origin'
 import { SECURITY_HEADERS } from '../src/contract/security-headers'
+import { inlineScriptHashes, withScriptSources } from './lib/page-policy'
 import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
 import { createPictureSizer, sizedWidth } from './lib/sized-pictures'
@@ -279,6 +281,8 @@ function registerFiles(app: FastifyInstance, settings: Settings): void {
       root: clientRoot,
       prefix: '/',
       cacheControl: false,
+      // The page itself is answered below, with a policy that allows its own inline scripts.
+      allowedPath: path => path !== '/' && path !== '/index.html',
       // Vite puts content-hashed names under assets/: those never change. The app's pictures keep a day;
       // the page, the service worker and the manifest are revalidated.
       setHeaders(reply, filePath) {
@@ -326,8 +330,12 @@ function registerFiles(app: FastifyInstance, settings: Settings): void {
     if (isPage && hasClient) {
       // Hash routing: every page is index.html; other paths get it too, as a courtesy.
       // Read afresh each time (it is small), so a rebuild shows without a restart.
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
-        .send(readFileSync(join(clientRoot, 'index.html')))
+      const html = readFileSync(join(clientRoot, 'index.html'), 'utf8')
+      const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
+      reply.header('Cache-Control', 'no-cache').header('ETag', etag)
+        .header('Content-Security-Policy', withScriptSources(SECURITY_HEADERS['Content-Security-Policy'], inlineScriptHashes(html)))
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+      return reply.type('text/html; charset=utf-8').send(html)
     }
     if (isPage && settings.serveClient) {
       return reply.code(503).type('text/plain; charset=utf-8')
