@@ -4,8 +4,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { STORAGE_KEYS } from './src/app/storage-keys.ts'
 import { APP_ID } from './src/contract/update.ts'
 import { markTapTargets } from './src/platform/build/tap-targets.ts'
+import { earlyRequestScript } from './src/platform/web/early-request.ts'
+import { STORAGE_PREFIX } from './src/platform/web/storage.ts'
 import pkg from './package.json' with { type: 'json' }
 
 /**
@@ -114,9 +117,34 @@ function preloadStartScreens(pages: string[]): Plugin {
   }
 }
 
+/**
+ * The page itself sends the front page's data request before the entry has arrived (see
+ * src/platform/web/early-request.ts). The sandbox's policy allows the script by its hash.
+ */
+function earlyHomeData(): Plugin {
+  let apiBase: string | undefined
+  return {
+    name: 'early-home-data',
+    apply: 'build',
+    configResolved(config) {
+      // The request layer's own rule: the API base, else the image host, else the page's origin.
+      const host = config.env.VITE_IMAGE_HOST?.replace(/\/+$/, '')
+      apiBase = config.env.VITE_API_BASE_URL || (host ? `${host}/` : undefined)
+    },
+    // Right after the title: before any style sheet, which would hold an inline script back until it came.
+    transformIndexHtml: html => html.replace('</title>', `</title>\n    <script>${earlyRequestScript({
+      path: 'api/Index/index',
+      apiBase,
+      consentKey: STORAGE_PREFIX + STORAGE_KEYS.isAgree,
+      tokenKey: STORAGE_PREFIX + STORAGE_KEYS.token,
+      timeout: 60_000,
+    })}</script>`),
+  }
+}
+
 // The start page, the home tab, and what every first page waits for (popup names, the pull-down widget, the
 // update prompt).
-const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs', 'src/components/update/AppUpdate.vue']
+const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs', 'src/components/update/AppUpdate.vue']
 
 /**
  * Left to itself the bundler gives every module that two pages share its own chunk, so the first
@@ -180,6 +208,7 @@ export default defineConfig({
     inlineIconFontOnly(),
     fixedFeedbackStyleOrder(),
     preloadStartScreens(START_SCREENS),
+    earlyHomeData(),
     vue({ template: { compilerOptions: { nodeTransforms: [markTapTargets] } } }),
     // Vant widgets and their styles are pulled in per use, never as the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -189,7 +218,8 @@ export default defineConfig({
     // backend's word of the moment, and user data stays off the disk cache. A new build installs
     // beside the running one and takes over at the next launch — the web's way of updating the app.
     VitePWA({
-      injectRegister: 'script-defer',
+      // Registered by a few lines in the page (allowed by their hash), not by one more file to fetch.
+      injectRegister: 'inline',
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
       manifest: {
@@ -215,7 +245,6 @@ export default defineConfig({
         // the rest of the pictures come from the HTTP cache as they are needed.
         globPatterns: [
           'index.html',
-          'registerSW.js',
           'sw-installed-client.js',
           'boot-watchdog.js',
           'assets/**/*.{js,css}',

@@ -1,4 +1,5 @@
-import type { HttpResponse, HttpService } from '../types'
+import type { HttpRequest, HttpResponse, HttpService } from '../types'
+import type { EarlyRequest } from './early-request'
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
@@ -24,10 +25,23 @@ async function toResponse(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, body: await res.text() }
 }
 
-export function createWebHttp(): HttpService {
+/** The same request as the page's early one: same address, verb and token, and no body. */
+const isSame = (req: HttpRequest, sent: EarlyRequest) =>
+  req.url === sent.url && req.method === sent.method && (req.headers.token ?? '') === sent.token && !req.body
+
+/** `early`: a request the page sent before the code came, answered once to the first identical request. */
+export function createWebHttp(early?: EarlyRequest): HttpService {
+  let pending = early
   return {
-    request: ({ url, method, headers, body, timeout }) =>
-      withTimeout(timeout, signal => fetch(url, { method, headers, body, signal }).then(toResponse)),
+    request: (req) => {
+      if (pending && isSame(req, pending)) {
+        const { reply } = pending
+        pending = undefined
+        return reply
+      }
+      const { url, method, headers, body, timeout } = req
+      return withTimeout(timeout, signal => fetch(url, { method, headers, body, signal }).then(toResponse))
+    },
 
     upload: ({ url, name, file, fileName, headers, timeout }) =>
       withTimeout(timeout, (signal) => {

@@ -1,5 +1,6 @@
 import type { OAuthService, PaymentService, Platform, SystemName } from '../types'
 import { createWebClipboard, createWebMedia, createWebPush, createWebRuntime, createWebShare, noOAuth, systemFromUserAgent, unavailablePayment } from './device'
+import { takeEarlyRequest } from './early-request'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { keepFocusedFieldInView } from './keyboard'
@@ -23,7 +24,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   keepFocusedFieldInView()
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(takeEarlyRequest()),
     ui: createWebUi(),
     payment: options.payment ?? unavailablePayment,
     oauth: options.oauth ?? noOAuth,

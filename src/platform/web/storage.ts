@@ -1,7 +1,8 @@
 import type { StorageService } from '../types'
 
 // Every key of the app carries this prefix, so clear() leaves other sites' data on the same origin alone.
-const PREFIX = 'zorvik:'
+export const STORAGE_PREFIX = 'zorvik:'
+const PREFIX = STORAGE_PREFIX
 
 export function createWebStorage(store: Storage = window.localStorage): StorageService {
   return {
