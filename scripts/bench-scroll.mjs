@@ -1,15 +1,17 @@
-// The home tab's "热门推荐" scrolled in Chromium with the CPU slowed ×4, until 500+ goods are listed:
+// The home tab's "热门推荐" scrolled in Chromium with the CPU slowed ×4, until 1,000+ goods are listed:
 // frame times while scrolling and appending, long tasks, and what the page holds at the end.
 // The sandbox has a few hundred goods; later pages repeat them under new ids, so the list can
 // grow as long as a big shop's. Figures only (goal: frame p95 ≤ 16.7 ms, a bounded DOM).
-//   npm run bench:scroll [-- --goods 520]
+//   npm run bench:scroll [-- --goods 1020]
 import puppeteer from 'puppeteer-core'
 import { rmSync } from 'node:fs'
 import { ensureBrowser } from './ensure-browser.mjs'
 import { buildClient, startSandbox } from './bench/sandbox.mjs'
 
 const at = process.argv.indexOf('--goods')
-const target = at > 0 ? Number(process.argv[at + 1]) : 520
+const target = at > 0 ? Number(process.argv[at + 1]) : 1020
+// The grid keeps only the rows near the screen in the document: it says how many goods it lists.
+const listed = () => Number(document.querySelector('.page-layer:not(.page-layer--covered) [data-test="goods-grid"]')?.getAttribute('data-count') ?? 0)
 
 const clientDir = buildClient()
 const sandbox = await startSandbox({ clientDir })
@@ -51,19 +53,24 @@ try {
   })
   const started = Date.now()
   for (;;) {
-    const count = await page.$$eval('[data-test="hot-goods"]', els => els.length)
+    const count = await page.evaluate(listed)
     if (count >= target || Date.now() - started > 240_000) break
     await page.evaluate(() => {
       const body = document.querySelector('.page-layer:not(.page-layer--covered) .page-layer__body')
-      body?.scrollBy(0, 400)
+      if (!body) return
+      // Reaching the end while the footer still shows the last page loading asks for nothing (its
+      // 350 ms delay): like a reader, move back a little and on again.
+      const atEnd = body.scrollTop + body.clientHeight >= body.scrollHeight - 1
+      body.scrollBy(0, atEnd ? -300 : 400)
     })
     await new Promise(r => setTimeout(r, 50))
   }
+  const goods = await page.evaluate(listed)
   const result = await page.evaluate(() => {
     const frames = window.__frames.slice(1).sort((a, b) => a - b)
     const pick = q => frames[Math.min(frames.length - 1, Math.floor(frames.length * q))]
     return {
-      goods: document.querySelectorAll('[data-test="hot-goods"]').length,
+      cards: document.querySelectorAll('[data-test="hot-goods"]').length,
       frames: frames.length,
       p50: pick(0.5),
       p95: pick(0.95),
@@ -74,10 +81,10 @@ try {
       heap: performance.memory ? performance.memory.usedJSHeapSize / 1024 / 1024 : NaN,
     }
   })
-  console.log(`\nHome tab "热门推荐" scrolled to ${result.goods} goods with CPU ×4 (${result.frames} frames, ${((Date.now() - started) / 1000).toFixed(0)} s):`)
+  console.log(`\nHome tab "热门推荐" scrolled to ${goods} goods with CPU ×4 (${result.frames} frames, ${((Date.now() - started) / 1000).toFixed(0)} s):`)
   console.log(`  frame time p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms (goal p95 ≤ 16.7 ms)`)
   console.log(`  long tasks ${result.long}, longest ${result.longest.toFixed(0)} ms`)
-  console.log(`  DOM elements ${result.elements}, JS heap ${result.heap.toFixed(2)} MB`)
+  console.log(`  DOM elements ${result.elements} (${result.cards} goods cards drawn), JS heap ${result.heap.toFixed(2)} MB`)
 } finally {
   await browser.close()
   await sandbox.stop()

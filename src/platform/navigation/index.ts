@@ -10,7 +10,7 @@ export type { PageUrl } from './url'
 export { Navigator } from './navigator'
 export { formatUrl, parseQuery, resolveUrl } from './url'
 
-export { PAGE_ENTRY } from './keys'
+export { PAGE_ENTRY, PAGE_SCROLLER } from './keys'
 
 let current: Navigator | undefined
 

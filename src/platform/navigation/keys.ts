@@ -1,5 +1,8 @@
 import type { PageEntry } from './navigator'
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 
 /** Each page layer provides its own entry to the page inside it. */
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+/** The element a page scrolls in (its layer's body), for widgets that draw only what is in view. */
+export const PAGE_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null | undefined>>> = Symbol('page-scroller')
