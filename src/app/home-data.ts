@@ -1,6 +1,8 @@
 import type { Envelope } from '@/contract/envelope'
 import type { HomeData } from '@/contract/home'
+import { getPlatform } from '@/platform'
 import { $ajaxLoad } from './request'
+import { STORAGE_KEYS } from './storage-keys'
 
 /** The front page's data, sent by the entry before any page has loaded. */
 let early: { reply: Promise<Envelope<HomeData>>, at: number } | undefined
@@ -28,4 +30,21 @@ export function takeHomeData(now = Date.now()): Promise<Envelope<HomeData>> {
   const taken = early
   early = undefined
   return taken && now - taken.at < FRESH_FOR_MS ? taken.reply : request()
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * The front page of the last visit, drawn at once at a launch while the new one comes (which then
+ * replaces it). It is the shop's public front page, the same for everyone, never user data.
+ */
+export function lastHomeData(): HomeData | undefined {
+  const kept = getPlatform().storage.get<unknown>(STORAGE_KEYS.homeData)
+  return isRecord(kept) ? kept as HomeData : undefined
+}
+
+/** Keeps a front page that came, for the next launch. */
+export function keepHomeData(data: unknown): void {
+  if (isRecord(data))
+    getPlatform().storage.set(STORAGE_KEYS.homeData, data)
 }

@@ -24,6 +24,8 @@ export interface LoadState {
   retry: () => void
   /** Back to the skeleton, for a screen that shows something else entirely (another order, another user). */
   reset: () => void
+  /** The screen was filled without a load of its own (what it kept from the last visit): content, not the skeleton. */
+  filled: () => void
 }
 
 /** The default rule for a reply that fills a screen. */
@@ -69,6 +71,9 @@ export function useLoadState(reload: () => unknown): LoadState {
       generation++
       state.phase = 'loading'
       state.message = ''
+    },
+    filled() {
+      state.phase = 'loaded'
     },
   })
 

@@ -158,6 +158,68 @@ describe('home tab', () => {
       expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
     })
 
+    it('a launch draws the front page of the last visit at once; the reply replaces it and is kept for the next launch', async () => {
+      const last = { ...HOME, banner: [{ ad_code: '/old.png', media_type: 3, ad_link: '', ad_name: '上次' }], cat_list: [{ id: 11, mobile_name: '旧分类' }], is_audit: 1 }
+      let answer: (reply: ScriptedReply) => void = () => {}
+      const app = await mountApp({ storage: { home_data: last, is_audit: 1 } })
+      app.backend.on('api/Index/index', () => new Promise((resolve) => { answer = resolve }))
+      app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: goods(100, 10) } })
+      await app.open('/pages/tabbar/index')
+      expect(app.find('[data-test="front-skeleton"]')).toBeNull()
+      expect(app.find('[data-test="banner-item"] img')?.getAttribute('src')).toContain('/old.png')
+      expect(app.findAll('[data-test="tab"]').map(el => el.textContent)).toEqual(['首页', '旧分类'])
+      expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)
+
+      const fresh = { ...HOME, is_audit: 0 }
+      answer({ status: 1, result: fresh })
+      await app.settle()
+      expect(app.find('[data-test="banner-item"] img')?.getAttribute('src')).toContain('/b1.png')
+      expect(app.findAll('[data-test="tab"]').map(el => el.textContent)).toEqual(['首页', '数码', '服饰'])
+      expect(app.platform.stored.get('home_data')).toEqual(fresh)
+      expect(app.platform.stored.get('is_audit')).toBe(0)
+    })
+
+    it('a lost front page at a launch leaves the last visit\'s front page with a toast, not the failure', async () => {
+      const app = await mountApp({ storage: { home_data: HOME } })
+      app.backend.queue('api/Index/index', NETWORK_ERROR)
+      app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: goods(100, 10) } })
+      await app.open('/pages/tabbar/index')
+      expect(app.find('[data-test="load-failed"]')).toBeNull()
+      expect(app.findAll('[data-test="banner-item"]')).toHaveLength(1)
+      expect(app.ui.toasts.map(t => t.title)).toContain('网络连接失败，请稍后重试')
+    })
+
+    it.each([
+      ['a list', [1, 2]],
+      ['a text', 'x'],
+      ['nothing', null],
+    ])('a kept front page that is %s is not drawn', async (_name, kept) => {
+      const app = await mountApp({ storage: { home_data: kept } })
+      app.backend.on('api/Index/index', () => new Promise(() => {}))
+      app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: [] } })
+      await app.open('/pages/tabbar/index')
+      expect(app.find('[data-test="front-skeleton"]')).not.toBeNull()
+    })
+
+    it.each([
+      ['once the first banner has come', (app: TestApp) => app.find('[data-test="banner-item"] img')!.dispatchEvent(new Event('load'))],
+      ['once it failed', (app: TestApp) => app.find('[data-test="banner-item"] img')!.dispatchEvent(new Event('error'))],
+      ['after 2.5 s without it', (app: TestApp) => app.advance(2500)],
+    ])('the front page\'s other pictures are asked for %s, not beside it', async (_name, release) => {
+      vi.useFakeTimers()
+      const app = await openHome({ home: { adv2: [{ ad_code: '/coupon.png', media_type: 6, ad_link: '', ad_name: '' }] } })
+      const shortcut = () => app.find('[data-test="shortcut"] img')
+      expect(app.find('[data-test="banner-item"] img')?.getAttribute('fetchpriority')).toBe('high')
+      expect(shortcut()?.hasAttribute('src')).toBe(false)
+      expect(app.find('[data-test="coupon-img"]')?.hasAttribute('src')).toBe(false)
+      await app.advance(2400)
+      expect(shortcut()?.hasAttribute('src')).toBe(false)
+      await release(app)
+      await app.settle()
+      expect(shortcut()?.getAttribute('src')).toContain('/s0.png')
+      expect(app.find('[data-test="coupon-img"]')?.getAttribute('src')).toContain('/coupon.png')
+    })
+
     it('once shown, a lost reload leaves the front page in place', async () => {
       const app = await openHome()
       app.backend.queue('api/Index/index', NETWORK_ERROR)
