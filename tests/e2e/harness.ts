@@ -268,6 +268,17 @@ export class Phone {
     return this.page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '').split('?')[0] ?? ''))
   }
 
+  /** A real finger drag through the browser's input pipeline, in small steps; `hold` runs before the finger lifts. */
+  async drag(x: number, fromY: number, toY: number, hold: () => Promise<void> = async () => {}): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page)
+    const point = (y: number) => [{ x, y, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
+    for (let step = 1; step <= 12; step++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + (toY - fromY) * step / 12) })
+    await hold()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+
   /** The browser's back button. */
   async back(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' })

@@ -11,17 +11,6 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
   return [picture.data[0]!, picture.data[1]!, picture.data[2]!]
 }
 
-/** A real finger drag through the browser's input pipeline, in small steps. */
-async function drag(page: Page, x: number, fromY: number, toY: number, hold: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
-  for (let step = 1; step <= 12; step++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + (toY - fromY) * step / 12) })
-  await hold()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
 describe('home tab', () => {
   test.each([360, 390, 430])('at %i px the header keeps both icons on screen, each a 44 px target, and the slots have their sizes', async (width) => {
     const phone = await app.openPhone()
@@ -50,7 +39,7 @@ describe('home tab', () => {
     expect(before.status).toBe(1)
     let refreshed = 0
     phone.page.on('request', req => { if (req.url().includes('/api/Index/index')) refreshed++ })
-    await drag(phone.page, 200, 150, 450, async () => {
+    await phone.drag(200, 150, 450, async () => {
       await phone.page.waitForTimeout(200)
       await phone.shot('pull-down')
       const [r, g, b] = await pixel(phone.page, 20, 15)
