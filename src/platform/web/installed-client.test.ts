@@ -206,6 +206,19 @@ describe('keeping an installed client', () => {
     expect(record()).toEqual({ version: '1.0.1', base: '/update/', entry: 'index.html', files: (await release()).manifest.files })
   })
 
+  it('a kept page with inline scripts of its own is allowed exactly those, by their hashes', async () => {
+    const early = 'window.early = fetch("/api/Index/index")'
+    const { manifest, files } = await release()
+    const page = `<!doctype html><script>${early}</script><script type="application/json">{}</script>`
+    files.set('index.html', encoder.encode(page).buffer as ArrayBuffer)
+    manifest.files['index.html'] = await sha(page)
+    await keepInstalledClient(manifest, files)
+    const digest = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(early)))))
+    expect(keptFile('index.html')!.headers.get('Content-Security-Policy'))
+      .toBe(SECURITY_HEADERS['Content-Security-Policy'].replace("script-src 'self'", `script-src 'self' 'sha256-${digest}'`))
+    expect(keptFile('assets/index.js')!.headers.get('Content-Security-Policy')).toBe(SECURITY_HEADERS['Content-Security-Policy'])
+  })
+
   it('keeps the policy the host served the files with (a deployment adds its backend and image hosts), else the app\'s', async () => {
     const policy = `${SECURITY_HEADERS['Content-Security-Policy']}; img-src 'self' https://img.example.com`
     const { manifest, files } = await release()

@@ -1,5 +1,6 @@
 import type { ClientManifest } from '@/contract/update'
 import type { InstalledClient } from './installed-client'
+import { hashSource, inlineScripts, withScriptSources } from '@/contract/page-policy'
 import { SECURITY_HEADERS } from '@/contract/security-headers'
 import { clientCacheName, deleteClientCaches, HASH_HEADER, INSTALLED_CLIENT_KEY, installedClient, isClientFile, isUpdateBase, LAUNCH_KEY, ownAddress } from './installed-client'
 
@@ -29,6 +30,15 @@ function securityHeaders(served: Headers | undefined): Record<keyof typeof SECUR
 
 const SAVE_FAILED = { code: 9, message: '更新包保存失败' } as const
 
+/** A verified page's policy also allows the page's own inline scripts (by their hashes), as its host does. */
+async function pagePolicy(headers: Record<keyof typeof SECURITY_HEADERS, string>, bytes: ArrayBuffer): Promise<typeof headers> {
+  const sources = await Promise.all(inlineScripts(new TextDecoder().decode(bytes)).map(async (body) => {
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(body)))
+    return hashSource(btoa(String.fromCharCode(...digest)))
+  }))
+  return { ...headers, 'Content-Security-Policy': withScriptSources(headers['Content-Security-Policy'], sources) }
+}
+
 async function sha256(bytes: ArrayBuffer): Promise<string> {
   return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), byte => byte.toString(16).padStart(2, '0')).join('')
 }
@@ -52,8 +62,11 @@ export async function keepInstalledClient(manifest: ClientManifest, files: Map<s
       const bytes = files.get(path)
       if (!url || !bytes)
         throw SAVE_FAILED
-      const type = CONTENT_TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream'
-      await cache.put(url.href, new Response(bytes, { headers: { 'Content-Type': type, ...securityHeaders(servedHeaders(path)), [HASH_HEADER]: hash } }))
+      const extension = path.split('.').pop() ?? ''
+      const type = CONTENT_TYPES[extension] ?? 'application/octet-stream'
+      const security = securityHeaders(servedHeaders(path))
+      const policy = extension === 'html' ? await pagePolicy(security, bytes) : security
+      await cache.put(url.href, new Response(bytes, { headers: { 'Content-Type': type, ...policy, [HASH_HEADER]: hash } }))
     }
     for (const [path, hash] of Object.entries(manifest.files)) {
       const kept = await cache.match(ownAddress(manifest.base, path)!.href)
