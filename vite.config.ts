@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
@@ -9,6 +11,7 @@ import { APP_ID } from './src/contract/update.ts'
 import { markTapTargets } from './src/platform/build/tap-targets.ts'
 import { earlyRequestScript } from './src/platform/web/early-request.ts'
 import { STORAGE_PREFIX } from './src/platform/web/storage.ts'
+import { inlineScriptHashes } from './server/lib/page-policy.ts'
 import pkg from './package.json' with { type: 'json' }
 
 /**
@@ -142,6 +145,27 @@ function earlyHomeData(): Plugin {
   }
 }
 
+/**
+ * The page's inline scripts differ with the build's settings (the early request names the API base), so a
+ * static host cannot know their hashes beforehand: the build writes them, as the `script-src` sources the
+ * host's Content-Security-Policy must add, to csp-script-hashes.txt beside index.html (docs/deploy.md).
+ */
+function inlineScriptHashesFile(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'inline-script-hashes-file',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // After every plugin has had its say on index.html: the file on disk is the page the host serves.
+    closeBundle() {
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+      writeFileSync(join(outDir, 'csp-script-hashes.txt'), `${inlineScriptHashes(html).join(' ')}\n`)
+    },
+  }
+}
+
 // The start page, the home tab, and what every first page waits for (popup names, the pull-down widget, the
 // update prompt).
 const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs', 'src/components/update/AppUpdate.vue']
@@ -209,6 +233,7 @@ export default defineConfig({
     fixedFeedbackStyleOrder(),
     preloadStartScreens(START_SCREENS),
     earlyHomeData(),
+    inlineScriptHashesFile(),
     vue({ template: { compilerOptions: { nodeTransforms: [markTapTargets] } } }),
     // Vant widgets and their styles are pulled in per use, never as the whole library.
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { caddyRules, GUIDE_HOSTS, guideSample, nginxRules } from '../tests/e2e/static-host'
+import { caddyRules, GUIDE_HOSTS, guideSample, nginxRules, SCRIPT_HASHES } from '../tests/e2e/static-host'
 import { SECURITY_HEADERS } from './app'
 
 // The deployment guide's nginx and Caddy samples must send what the sandbox sends with the client,
@@ -12,8 +12,9 @@ function withSources(csp: string, directive: string, sources: string[]): string 
 }
 
 describe.each(Object.entries(samples))('the %s sample', (_server, rules) => {
-  test('sends the sandbox\'s Content-Security-Policy with the backend and the image host added, and nosniff', () => {
-    let expected = withSources(SECURITY_HEADERS['Content-Security-Policy'], 'img-src', [GUIDE_HOSTS.images])
+  test('sends the sandbox\'s Content-Security-Policy with the build\'s script hashes, the backend and the image host added, and nosniff', () => {
+    let expected = withSources(SECURITY_HEADERS['Content-Security-Policy'], 'script-src', [SCRIPT_HASHES])
+    expected = withSources(expected, 'img-src', [GUIDE_HOSTS.images])
     expected = withSources(expected, 'connect-src', [GUIDE_HOSTS.api, GUIDE_HOSTS.images])
     expect(rules.csp).toBe(expected)
     expect(rules.nosniff).toBe(true)

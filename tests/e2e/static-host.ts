@@ -22,6 +22,9 @@ export const GUIDE_HOSTS = {
   images: 'https://img.shop.example',
 } as const
 
+/** The guide's stand-in for the build's inline-script sources (`csp-script-hashes.txt`). */
+export const SCRIPT_HASHES = '__SCRIPT_HASHES__'
+
 /** What a static host sends with a file. */
 export interface HostRules {
   csp: string
@@ -111,6 +114,8 @@ export interface StaticHostOptions {
 export async function startStaticHost({ root, rules, origins = {}, port = 0 }: StaticHostOptions): Promise<StaticHost> {
   let csp = rules.csp
   for (const [example, actual] of Object.entries(origins)) csp = csp.split(example).join(actual)
+  // What the guide tells a deployment to do: the build's own script hashes in place of the placeholder.
+  csp = csp.split(SCRIPT_HASHES).join(readFileSync(join(root, 'csp-script-hashes.txt'), 'utf8').trim())
   const base = resolve(root)
   const requests: string[] = []
   const server = createServer((req, res) => {
