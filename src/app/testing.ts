@@ -108,6 +108,9 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
     else
       await new Promise(resolve => setTimeout(resolve, 0))
     await drain()
+    // The idle moment after the paint, unless the test holds it to look at the first paint.
+    for (let round = 0; round < 5 && !platform.idle.held && platform.idle.run(); round++)
+      await drain()
   }
 
   const page = () => {

@@ -203,6 +203,15 @@ export interface HistoryService {
   listen: (onPop: (depth: number, route: string) => void) => void
 }
 
+/** Work that can wait until the screen has been drawn. */
+export interface IdleService {
+  /**
+   * Runs `task` once, after the next paint when the device has nothing more urgent to do, and at the
+   * latest after about `timeout` milliseconds; the returned function cancels it if it has not run.
+   */
+  whenIdle: (task: () => void, timeout: number) => () => void
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -215,4 +224,5 @@ export interface Platform {
   clipboard: ClipboardService
   runtime: RuntimeService
   history: HistoryService
+  idle: IdleService
 }

@@ -1,5 +1,6 @@
 import type {
   HistoryService,
+  IdleService,
   LocalNotification,
   ModalOptions,
   OAuthIdentity,
@@ -88,6 +89,12 @@ export interface TestPlatform extends Platform {
     quits: number
   }
   history: HistoryService & { entries: { op: 'push' | 'replace' | 'back', depth: number, route: string }[], pop: (depth: number, route?: string) => void }
+  idle: IdleService & {
+    /** While true, idle tasks wait for `run()`; otherwise the page harness runs them at each settle. */
+    held: boolean
+    /** Runs the idle tasks that are waiting; false when there were none. */
+    run: () => boolean
+  }
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -233,6 +240,24 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     pop: (depth, route = '') => popListener(depth, route),
   }
 
+  const waiting = new Set<() => void>()
+  const idle: TestPlatform['idle'] = {
+    held: false,
+    whenIdle(task) {
+      const entry = () => {
+        if (waiting.delete(entry))
+          task()
+      }
+      waiting.add(entry)
+      return () => void waiting.delete(entry)
+    },
+    run() {
+      const due = [...waiting]
+      due.forEach(entry => entry())
+      return due.length > 0
+    },
+  }
+
   return {
     backend,
     stored,
@@ -252,5 +277,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     clipboard,
     runtime,
     history,
+    idle,
   }
 }

@@ -3,6 +3,7 @@ import { createWebClipboard, createWebMedia, createWebPush, createWebRuntime, cr
 import { takeEarlyRequest } from './early-request'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
+import { createWebIdle } from './idle'
 import { keepFocusedFieldInView } from './keyboard'
 import { createWebStorage } from './storage'
 import type { UpdateKeySettings } from './update-package'
@@ -34,6 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     clipboard: createWebClipboard(),
     runtime: createWebRuntime(options.system ?? systemFromUserAgent(navigator.userAgent), options.version, options.update),
     history: createWebHistory(),
+    idle: createWebIdle(),
   }
 }
 
