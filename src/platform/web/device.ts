@@ -10,8 +10,7 @@ import type {
   SystemName,
 } from '../types'
 import type { UpdateKeySettings } from './update-package'
-import { downloadedFile } from './http'
-import { honourOffer, launchInstalledClient } from './installed-client'
+import { honourOffer, launchInstalledClient } from './installed-launch'
 
 /** A browser has no payment provider; the sandbox build replaces this with its cashier. */
 export const unavailablePayment: PaymentService = {
@@ -106,18 +105,6 @@ export function systemFromUserAgent(userAgent: string): SystemName {
   return 'other'
 }
 
-/** Reads one of the client's files from our own origin, never from a cache; `served` gets the host's headers. */
-async function ownFile(path: string, served: Map<string, Headers>): Promise<ArrayBuffer> {
-  const url = new URL(path, location.origin)
-  if (url.origin !== location.origin)
-    throw new Error('not our origin')
-  const res = await fetch(url, { cache: 'no-store', credentials: 'same-origin' })
-  if (!res.ok)
-    throw new Error(`HTTP ${res.status}`)
-  served.set(path, res.headers)
-  return res.arrayBuffer()
-}
-
 export function createWebRuntime(system: SystemName, version: string, update?: UpdateKeySettings): RuntimeService {
   return {
     system,
@@ -130,20 +117,8 @@ export function createWebRuntime(system: SystemName, version: string, update?: U
       if (!update)
         throw { code: -1, message: '当前环境不支持安装更新' }
       // Loaded only when an update is installed: most runs never need it.
-      const [{ INSTALL_ERRORS, verifyClientPackage }, { keepInstalledClient }] = await Promise.all([import('./update-package'), import('./keep-client')])
-      const file = downloadedFile(path)
-      if (!file)
-        throw INSTALL_ERRORS.malformed
-      const served = new Map<string, Headers>()
-      const verified = await verifyClientPackage(await file.text(), {
-        ...update,
-        offered,
-        running: version,
-        now: Math.floor(Date.now() / 1000),
-        subtle: globalThis.isSecureContext ? globalThis.crypto?.subtle : undefined,
-        fetchFile: url => ownFile(url, served),
-      })
-      await keepInstalledClient(verified.manifest, verified.files, file => served.get(verified.manifest.base + file))
+      const { installUpdate } = await import('./install-update')
+      await installUpdate(path, offered, version, update)
     },
     // Into the installed client when one newer than this one is waiting, else this one again.
     restart() {

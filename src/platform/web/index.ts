@@ -39,4 +39,4 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   }
 }
 
-export { launchInstalledClient, markStarted } from './installed-client'
+export { launchInstalledClient, markStarted } from './installed-launch'

@@ -1,15 +1,9 @@
 import type { ClientManifest } from '@/contract/update'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SECURITY_HEADERS } from '@/contract/security-headers'
-import {
-  HASH_HEADER,
-  honourOffer,
-  INSTALLED_CLIENT_KEY,
-  LAUNCH_KEY,
-  launchInstalledClient,
-  markStarted,
-  STARTED_EVENT,
-} from './installed-client'
+import { HASH_HEADER, INSTALLED_CLIENT_KEY, LAUNCH_KEY, STARTED_EVENT } from './installed-client'
+// A launch reaches the checks of an installed client through the gate every launch passes.
+import { honourOffer, launchInstalledClient, markStarted } from './installed-launch'
 import { keepInstalledClient } from './keep-client'
 
 /** The browser's cache storage, in memory; `failPut` and `lose` break it the ways a full disk does. */
@@ -139,7 +133,7 @@ describe('a launch with an installed update', () => {
 
   it.each(['1.0.1', '1.0.2', '2.0.0', '', 'x', undefined])('keeps the installed client while the server offers %o', async (offer) => {
     await installed()
-    honourOffer(offer)
+    await honourOffer(offer)
     expect(record()).toMatchObject({ version: '1.0.1' })
     expect(await launchInstalledClient('1.0.0')).toBe(true)
   })
@@ -188,7 +182,7 @@ describe('a launch with an installed update', () => {
 
   it('a withdrawn client keeps its files for the rest of its run', async () => {
     await installed()
-    honourOffer('1.0.0')
+    await honourOffer('1.0.0')
     expect(record()).toBeNull()
     expect(keptFile('assets/page.js')).toBeDefined()
   })

@@ -1,5 +1,8 @@
 import { UPDATE_BASE } from '@/contract/update'
 import { isNewerVersion, parseVersion } from '../version'
+import { clientCacheName, deleteClientCaches, INSTALLED_CLIENT_KEY, LAUNCH_KEY } from './installed-record'
+
+export { clientCacheName, deleteClientCaches, INSTALLED_CLIENT_KEY, LAUNCH_KEY, STARTED_EVENT } from './installed-record'
 
 /**
  * The client an in-app update installed, and how a launch gets into it and back out of it.
@@ -10,18 +13,8 @@ import { isNewerVersion, parseVersion } from '../version'
  * else drops it, and the launch starts the build the host serves, which always works on its own.
  */
 
-/** The client installed by an update, kept apart from the app's storage so that a logout keeps it. */
-export const INSTALLED_CLIENT_KEY = 'zorvik-update:installed'
-/** Written as a launch hands over to the installed client, removed once that client has started. */
-export const LAUNCH_KEY = 'zorvik-update:launch'
-/** Raised on the window once the running client has mounted; the boot watchdog waits for it. */
-export const STARTED_EVENT = 'zorvik:started'
 /** The header a kept file carries its verified SHA-256 in. */
 export const HASH_HEADER = 'X-Content-SHA256'
-
-const CACHE_PREFIX = 'zorvik-client-'
-/** The verified files of an installed client, by their address, for the service worker to serve. */
-export const clientCacheName = (version: string) => `${CACHE_PREFIX}${version}`
 
 export interface InstalledClient {
   version: string
@@ -65,15 +58,6 @@ export function installedClient(): InstalledClient | undefined {
   return { version: value.version!, base: value.base, entry: value.entry, files: Object.fromEntries(files) as Record<string, string> }
 }
 
-async function clientCaches(): Promise<string[]> {
-  return typeof caches === 'undefined' ? [] : (await caches.keys()).filter(name => name.startsWith(CACHE_PREFIX))
-}
-
-/** Deletes the kept files of every installed client but `keep`. */
-export async function deleteClientCaches(keep?: string): Promise<void> {
-  await Promise.all((await clientCaches()).filter(name => name !== keep).map(name => caches.delete(name)))
-}
-
 /** Forgets the installed client and its files: the next launch starts the served build. */
 export async function dropInstalledClient(): Promise<void> {
   localStorage.removeItem(INSTALLED_CLIENT_KEY)
@@ -112,7 +96,7 @@ function lastLaunchFailed(client: InstalledClient): boolean {
 const isInstalledPage = (client: InstalledClient) => location.pathname.startsWith(client.base)
 
 /**
- * At launch: opens the installed client when it is newer than the running build and still whole;
+ * At launch, when an update is recorded or this is an update's page: opens the installed client when it is newer than the running build and still whole;
  * resolves true when the launch goes there. Otherwise the record goes (when it is broken, stale or
  * failed last time) and the running build starts. Never rejects.
  */
@@ -148,15 +132,6 @@ export async function launchInstalledClient(running: string): Promise<boolean> {
     await dropInstalledClient().catch(() => {})
     return false
   }
-}
-
-/** The running client has mounted: the hand-over worked, and the boot watchdog stands down. */
-export function markStarted(): void {
-  try {
-    localStorage.removeItem(LAUNCH_KEY)
-  }
-  catch {}
-  window.dispatchEvent(new Event(STARTED_EVENT))
 }
 
 /**
