@@ -15,6 +15,8 @@ const SLOW = {
 
 const client = {
   environment: 'happy-dom',
+  // Threads start faster than processes and take module code without a pipe in between.
+  pool: 'threads',
   setupFiles: ['src/test-setup.ts'],
   // Vant ships its styles as CSS imports, which only Vite's own pipeline understands.
   server: { deps: { inline: ['vant'] } },
@@ -26,8 +28,9 @@ const client = {
   alias: [{ find: /^vant$/, replacement: 'vant/es' }],
 }
 
-// The sandbox runs under plain Node, as it does in production.
-const server = { environment: 'node' }
+// The sandbox runs under plain Node, as it does in production, a process per file: tests read
+// the process's memory and its signals.
+const server = { environment: 'node', pool: 'forks' }
 
 /**
  * Vitest's own order runs one project's files after another's, so a long file of a later project
