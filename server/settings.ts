@@ -1,3 +1,5 @@
+import { DEFAULT_PASSWORD_COST, isPasswordCost, MAX_PASSWORD_COST, MIN_PASSWORD_COST } from './lib/passwords'
+
 /**
  * Every knob of the sandbox, read once from the environment.
  * Add a field here (with its variable and default) rather than reading process.env elsewhere.
@@ -33,6 +35,11 @@ export interface Settings {
   smsCode: string
   /** SANDBOX_DEMO_PASSWORD: login password of the seeded demo account. */
   demoPassword: string
+  /**
+   * SANDBOX_PASSWORD_COST: scrypt's cost N for new password and pay-password hashes, a power of two
+   * from 1024 to 1048576. Stored hashes keep their own cost, so a change locks nobody out.
+   */
+  passwordCost: number
   /** SANDBOX_PAY_SIGN_KEY: signs the simulated payment provider's order strings. */
   paySignKey: string
   /** SANDBOX_AUTOSHIP_SECONDS: how long the simulated shop staff waits before shipping, approving, … */
@@ -103,6 +110,13 @@ function publicUrl(env: Env, name: string, fallback: string): string {
   return value
 }
 
+/** A power of two within the bounds scrypt hashes are checked at, or an error naming the variable. */
+function passwordCost(env: Env, name: string): number {
+  const value = integer(env, name, DEFAULT_PASSWORD_COST)
+  if (!isPasswordCost(value)) throw new Error(`${name} must be a power of two from ${MIN_PASSWORD_COST} to ${MAX_PASSWORD_COST}, got "${env[name]}"`)
+  return value
+}
+
 /** "true"/"false" (or 1/0, yes/no), else the fallback; anything else is an error naming the variable. */
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name, '').trim().toLowerCase()
@@ -143,6 +157,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins(env, 'SANDBOX_CORS_ORIGINS'),
     smsCode: text(env, 'SANDBOX_SMS_CODE', '123456'),
     demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', 'zorvik123'),
+    passwordCost: passwordCost(env, 'SANDBOX_PASSWORD_COST'),
     // A built-in key is fine for a sandbox: nothing it signs is worth money. Replace it anywhere shared.
     paySignKey: text(env, 'SANDBOX_PAY_SIGN_KEY', 'zorvik-sandbox-pay-sign-key'),
     autoshipSeconds: integer(env, 'SANDBOX_AUTOSHIP_SECONDS', 20),

@@ -17,7 +17,7 @@ import { buildApp, type BuildOptions } from './app'
 import { migrate, openDb, runSeeds, type Database, type SeedContext } from './db/open'
 import type { Envelope } from './lib/controller'
 import { resolveCardKey } from './lib/bank-cards'
-import { hashSecretSync } from './lib/passwords'
+import { hashSecretSync, MIN_PASSWORD_COST, setPasswordCost } from './lib/passwords'
 import { createSession } from './lib/sessions'
 import { nowSeconds } from './lib/time'
 import { loadSettings, type Settings } from './settings'
@@ -27,7 +27,10 @@ export interface TestAppOptions {
   realSeeds?: boolean
   /** Your own rows, inserted after the real seeds (if any). */
   seed?: (db: Database, ctx: SeedContext) => void
-  /** Settings to change; by default a temporary uploads folder and no client build. */
+  /**
+   * Settings to change; by default a temporary uploads folder, no client build and the cheapest
+   * password cost (a production-cost hash takes tens of milliseconds, and tests make hundreds).
+   */
   settings?: Partial<Settings>
   /** Controllers folder (default server/api). */
   apiDir?: string
@@ -83,9 +86,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     dbFile: ':memory:',
     uploadsDir: join(scratch, 'uploads'),
     clientDir: join(scratch, 'no-client'),
+    passwordCost: MIN_PASSWORD_COST,
     ...options.settings,
   }
   settings.cardKey = resolveCardKey(settings)
+  // Before any seed: the test's own rows and createUser hash at the app's cost too.
+  setPasswordCost(settings.passwordCost)
   const db = openDb(':memory:')
   migrate(db)
   const ctx: SeedContext = { settings, now: nowSeconds() }

@@ -8,6 +8,7 @@ import { NICKNAME_INVISIBLE_MSG } from '../lib/profile'
 import { LOOKUPS_PER_CLIENT_HOUR, SMS_MSG } from '../lib/sms'
 import { setClock } from '../lib/time'
 import { loadSettings } from '../settings'
+import { seed as banksAndOffers } from '../db/seeds/800_wallet_membership_cards'
 import { createTestApp, type TestApp } from '../testing'
 import { CONSULT_BUSY_MSG, CONSULTS_PER_10_MINUTES, CONSULTS_PER_DAY } from './user-settings'
 
@@ -17,7 +18,7 @@ let clock = 1_800_000_000
 beforeEach(async () => {
   clock = 1_800_000_000
   setClock(() => clock)
-  t = await createTestApp({ realSeeds: true })
+  t = await createTestApp({ seed: banksAndOffers })
 })
 afterEach(async () => {
   setClock(null)

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { seed as banksAndOffers } from '../db/seeds/800_wallet_membership_cards'
 import { createTestApp, type TestApp } from '../testing'
 
-// Recharges and level purchases through the simulated provider, on the real seeds (offers and levels).
+// Recharges and level purchases through the simulated provider, on the seeded offers and levels.
 let t: TestApp
 beforeEach(async () => {
-  t = await createTestApp({ realSeeds: true })
+  t = await createTestApp({ seed: banksAndOffers })
 })
 afterEach(() => t.close())
 

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { maskedCard } from '../lib/bank-cards'
-import { createTestApp, type TestApp } from '../testing'
+import { createTestApp, type TestApp, type TestAppOptions } from '../testing'
 import { DEMO_MOBILE } from '../db/seeds/100_catalog'
+import { seed as banksAndOffers } from '../db/seeds/800_wallet_membership_cards'
 
-// The wallet, account and frozen logs, withdrawals and their shared pay-password limit, on the real seeds.
+// The wallet, account and frozen logs on the real seeds; withdrawals and their shared pay-password
+// limit, and bank cards, on the banks and the withdrawal settings alone.
 let t: TestApp
-beforeEach(async () => {
-  t = await createTestApp({ realSeeds: true })
+const beforeEachApp = (options: TestAppOptions) => beforeEach(async () => {
+  t = await createTestApp(options)
 })
 afterEach(() => t.close())
 
@@ -33,6 +35,8 @@ const snapshot = (id: number) => ({
 })
 
 describe('demo logs', () => {
+  beforeEachApp({ realSeeds: true })
+
   test('each log holds more than a page and sums to its balance; the frozen one has both signs', () => {
     const demo = t.db.prepare('SELECT id, user_money_cents, pmoney_cents, frozen_money_cents FROM users WHERE mobile = ?').get(DEMO_MOBILE) as
       { id: number; user_money_cents: number; pmoney_cents: number; frozen_money_cents: number }
@@ -64,6 +68,8 @@ describe('demo logs', () => {
 })
 
 describe('withdrawals', () => {
+  beforeEachApp({ seed: banksAndOffers })
+
   test('the settings: the fee text, the wallet as the limit, the placeholder', async () => {
     const { token } = customer(123456)
     expect(await t.call('api/User/getwithdrawal', { token }, { method: 'GET' })).toMatchObject({ status: 1, data: '1%', money: '1234.56' })
@@ -150,6 +156,7 @@ describe('withdrawals', () => {
 })
 
 describe('bank cards', () => {
+  beforeEachApp({ seed: banksAndOffers })
   const VALID = { realname: '李四', idcard: '11010519491231002X', bank_card: '6214831234567896', mobile: '13912345678', bank_name: 1, bank_branch: '' }
   const add = (token: string, fields: Record<string, unknown> = {}) => t.call('api/User/add_bankcard', { token, ...VALID, ...fields })
   const cards = (userId: number) => sum('SELECT COUNT(*) AS s FROM bank_cards WHERE user_id = ? AND deleted_at = 0', userId)
@@ -224,7 +231,7 @@ describe('bank cards', () => {
 
   test('the server\'s log carries neither the card number nor the ID, whatever the outcome', async () => {
     const lines: string[] = []
-    const logged = await createTestApp({ realSeeds: true, logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } } })
+    const logged = await createTestApp({ seed: banksAndOffers, logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } } })
     try {
       const token = logged.login(logged.createUser())
       await logged.call('api/User/add_bankcard', { token, ...VALID })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { setClock } from '../lib/time'
 import { SMS_MSG } from '../lib/sms'
+import { loadSettings } from '../settings'
 import { createTestApp, type TestApp } from '../testing'
 
 let t: TestApp
@@ -27,7 +28,7 @@ describe('registration and password login', () => {
     await sendCode()
     expect(await register()).toMatchObject({ status: 1, msg: '注册成功' })
     const row = t.db.prepare('SELECT password_hash, sex, invite_code FROM users WHERE mobile = ?').get(MOBILE) as Record<string, string>
-    expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/)
+    expect(row.password_hash).toMatch(new RegExp(`^scrypt\\$${t.settings.passwordCost}\\$8\\$1\\$`))
     expect(row.password_hash).not.toContain('abc123')
     expect(row).toMatchObject({ sex: 1, invite_code: expect.stringMatching(/^\d{6}$/) })
 
@@ -35,6 +36,27 @@ describe('registration and password login', () => {
     expect(reply).toMatchObject({ status: 1, result: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
     const info = await t.call('api/User/userinfo', {}, { token: reply.result.token, method: 'GET' })
     expect(info.result).toMatchObject({ mobile: MOBILE, nickname: '用户5678', user_money: '0.00', pmoney: '0.00', pay_points: 0 })
+  })
+
+  test('hashes are made at the set cost, the production one by default, and one made at another cost still logs in', async () => {
+    const production = await createTestApp({ settings: { passwordCost: loadSettings({}).passwordCost } })
+    await production.call('api/api/send_validate_code', { mobile: MOBILE })
+    expect(await production.call('api/User/reg', { mobile: MOBILE, mobile_code: '123456', password: 'abc123', password2: 'abc123', sex: 1, invite: '' }))
+      .toMatchObject({ status: 1 })
+    const { password_hash: stored } = production.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(MOBILE) as { password_hash: string }
+    await production.close()
+    expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/)
+
+    const cheap = await createTestApp()
+    try {
+      cheap.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(stored, cheap.createUser({ mobile: MOBILE }))
+      const as = (password: string) => cheap.call('api/User/do_login', { mobile: MOBILE, password, push_id: '' })
+      expect(await as('abc124')).toMatchObject({ status: 0, msg: '账号或密码错误' })
+      expect(await as('abc123')).toMatchObject({ status: 1 })
+    }
+    finally {
+      await cheap.close()
+    }
   })
 
   test('two users with one password get different hashes', async () => {

@@ -1,5 +1,9 @@
-import { describe, expect, test } from 'vitest'
-import { hashSecret, hashSecretSync, verifySecret } from './passwords'
+import { afterEach, describe, expect, test } from 'vitest'
+import { loadSettings } from '../settings'
+import { DEFAULT_PASSWORD_COST, hashSecret, hashSecretSync, setPasswordCost, verifySecret } from './passwords'
+
+// "zorvik123" hashed at the production cost, as every hash was stored before the cost could be set.
+const STORED_AT_PRODUCTION_COST = 'scrypt$32768$8$1$6JO+5DwPJMNXgOZWzzk7Ug==$aECvuI7eZePI2dlOdkDmtrc1GfVY3AFgGEgcepGDNEY='
 
 describe('passwords', () => {
   test('a hash verifies its secret only, never contains it, and is salted', async () => {
@@ -17,8 +21,42 @@ describe('passwords', () => {
     expect(await verifySecret('123456', hashSecretSync('123456'))).toBe(true)
   })
 
-  test.each([null, undefined, '', 'plain', 'scrypt$1$1$1$$', 'scrypt$99999999$8$1$AAAAAAAAAAA=$AAAAAAAAAAAAAAAAAAAAAA=='])(
-    'a missing or malformed stored hash %j rejects', async stored => {
-      expect(await verifySecret('x', stored)).toBe(false)
-    })
+  test.each([
+    null, undefined, '', 'plain', 'scrypt$1$1$1$$',
+    'scrypt$99999999$8$1$AAAAAAAAAAA=$AAAAAAAAAAAAAAAAAAAAAA==',
+    // Not a power of two: scrypt itself would throw.
+    'scrypt$3000$8$1$AAAAAAAAAAA=$AAAAAAAAAAAAAAAAAAAAAA==',
+  ])('a missing or malformed stored hash %j rejects', async (stored) => {
+    expect(await verifySecret('x', stored)).toBe(false)
+  })
+})
+
+describe('the cost of new hashes', () => {
+  afterEach(() => setPasswordCost(DEFAULT_PASSWORD_COST))
+
+  test('a hash names the cost it was made at and verifies at it, whatever the cost is now', async () => {
+    setPasswordCost(2 ** 10)
+    const cheap = await hashSecret('zorvik123')
+    expect(cheap).toMatch(/^scrypt\$1024\$8\$1\$/)
+    setPasswordCost(2 ** 12)
+    expect(hashSecretSync('123456')).toMatch(/^scrypt\$4096\$8\$1\$/)
+    expect(await verifySecret('zorvik123', cheap)).toBe(true)
+    expect(await verifySecret('zorvik123', STORED_AT_PRODUCTION_COST)).toBe(true)
+    expect(await verifySecret('zorvik124', STORED_AT_PRODUCTION_COST)).toBe(false)
+  })
+
+  test.each([0, 512, 1000, 3 * 1024, 2 ** 21, 1024.5, Number.NaN])('%d is refused as a cost', (cost) => {
+    expect(() => setPasswordCost(cost)).toThrow(/power of two/)
+  })
+
+  test('SANDBOX_PASSWORD_COST sets it; production cost when unset', () => {
+    expect(loadSettings({}).passwordCost).toBe(32768)
+    expect(loadSettings({ SANDBOX_PASSWORD_COST: '' }).passwordCost).toBe(32768)
+    expect(loadSettings({ SANDBOX_PASSWORD_COST: '1024' }).passwordCost).toBe(1024)
+    expect(loadSettings({ SANDBOX_PASSWORD_COST: '1048576' }).passwordCost).toBe(2 ** 20)
+  })
+
+  test.each(['512', '1000', '2097152', 'cheap', '-1024'])('SANDBOX_PASSWORD_COST=%s is refused by name', (value) => {
+    expect(() => loadSettings({ SANDBOX_PASSWORD_COST: value })).toThrow(/SANDBOX_PASSWORD_COST/)
+  })
 })

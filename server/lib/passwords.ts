@@ -3,15 +3,36 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 /**
  * Passwords and pay passwords are kept as salted scrypt hashes in a self-describing text:
  *   scrypt$<N>$<r>$<p>$<salt base64>$<hash base64>
- * so the cost can be raised later without breaking the hashes already stored.
+ * so the cost can be raised later without breaking the hashes already stored: a hash is always
+ * checked at the cost it was made with.
  */
-const N = 2 ** 15
+
+/** The cost N of new hashes unless the settings say otherwise (`passwordCost`). */
+export const DEFAULT_PASSWORD_COST = 2 ** 15
+/** The cheapest cost allowed, which tests use. */
+export const MIN_PASSWORD_COST = 2 ** 10
+/** The dearest: a stored hash that claims more is refused unchecked, so no cost may make one. */
+export const MAX_PASSWORD_COST = 2 ** 20
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 // scrypt needs 128 * N * r bytes; the default maxmem (32 MiB) is exactly too small for N = 2^15.
 const maxmemFor = (n: number, r: number) => 256 * n * r
+
+export const isPasswordCost = (n: number) =>
+  Number.isInteger(n) && n >= MIN_PASSWORD_COST && n <= MAX_PASSWORD_COST && (n & (n - 1)) === 0
+
+let N = DEFAULT_PASSWORD_COST
+
+/**
+ * The cost of the hashes this process makes from now on: the app and the seeds set it from their
+ * settings. Hashes already stored keep verifying at their own cost.
+ */
+export function setPasswordCost(n: number): void {
+  if (!isPasswordCost(n)) throw new Error(`a password cost must be a power of two from ${MIN_PASSWORD_COST} to ${MAX_PASSWORD_COST}, got ${n}`)
+  N = n
+}
 
 function scryptAsync(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -42,7 +63,8 @@ function parse(stored: string): Parsed | null {
   const [n, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4] ?? '', 'base64')
   const key = Buffer.from(parts[5] ?? '', 'base64')
-  if (!n || !r || !p || n > 2 ** 20 || r > 32 || p > 16 || salt.length < 8 || key.length < 16) return null
+  // scrypt itself throws on an N that is not a power of two: such a hash is malformed, not an error.
+  if (!n || !r || !p || n < 2 || n > MAX_PASSWORD_COST || (n & (n - 1)) !== 0 || r > 32 || p > 16 || salt.length < 8 || key.length < 16) return null
   return { n, r, p, salt, key }
 }
 
