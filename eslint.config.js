@@ -12,6 +12,18 @@ const browserOnly = {
   }],
 }
 
+// The contract's schemas are for the tests, the sandbox and the published document: the client
+// takes their types only, so no schema object lands in the bundle.
+const schemasForTypesOnly = {
+  '@typescript-eslint/no-restricted-imports': ['error', {
+    patterns: [{
+      group: ['**/contract/records/*', '**/contract/calls/*.schema', '**/contract/kit', '**/contract/table', '@sinclair/typebox', '@sinclair/typebox/*'],
+      allowTypeImports: true,
+      message: 'The client takes only types from the contract schemas (import type).',
+    }],
+  }],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -32,4 +44,9 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/web/**'], rules: browserOnly },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/contract/**', 'src/platform/testing/**', 'src/app/testing.ts', 'src/app/hostile-replies*.ts', 'src/**/*.test.ts'],
+    rules: schemasForTypesOnly,
+  },
 )

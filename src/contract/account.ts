@@ -34,8 +34,5 @@ export const SMS_SCENES = {
   payPassword: 5,
 } as const
 
-/** `result` of a successful login, registration login or binding. */
-export interface LoginResult {
-  token?: string
-  user_id?: number | string
-}
+/** `result` of a successful login, registration login or binding (schema: records/user). */
+export type { LoginResult } from './records/user'

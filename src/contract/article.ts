@@ -1,5 +1,2 @@
-/** `result` of api/Article/regulation. */
-export interface Article {
-  topic_title: string
-  topic_content: string
-}
+/** `result` of api/Article/regulation (schema: records/user). */
+export type { Article } from './records/user'

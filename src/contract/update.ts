@@ -45,11 +45,5 @@ export interface ClientBuildInfo {
   version: string
 }
 
-/** The version record of `api/Index/app_version`. */
-export interface AppVersionRecord {
-  app_version?: string
-  ios_version?: string
-  android_url?: string
-  ios_url?: string
-  hot_update?: string
-}
+/** The version record of the version check (schema: records/user). */
+export type { AppVersionRecord } from './records/user'

@@ -1,0 +1,23 @@
+/**
+ * What the client needs to send a backend call: its path exactly as the screens send it, the
+ * method and the body's encoding. The call's parameters and reply live in the sibling
+ * `<area>.schema.ts`, which the client imports for its types only.
+ */
+export type Method = 'GET' | 'POST'
+/** form: application/x-www-form-urlencoded (or the query string of a GET); json: one JSON object; multipart: one picture file on the image host. */
+export type Encoding = 'form' | 'json' | 'multipart'
+
+export interface CallDescriptor {
+  path: string
+  method: Method
+  encoding: Encoding
+  /** Multipart uploads: the form field of the file. */
+  file?: string
+  /** Offered by the sandbox only (its cashier, its update manifest): a shop's backend has no such call. */
+  sandboxOnly?: true
+}
+
+/** A descriptor: form-encoded unless told otherwise. */
+export function call(method: Method, path: string, extra: Partial<Omit<CallDescriptor, 'path' | 'method'>> = {}): CallDescriptor {
+  return { path, method, encoding: 'form', ...extra }
+}
