@@ -24,6 +24,14 @@ const schemasForTypesOnly = {
   }],
 }
 
+// Screens and widgets reach the backend through the API layer (src/app/api), never by an endpoint.
+const noEndpointStrings = {
+  'no-restricted-syntax': ['error',
+    { selector: 'Literal[value=/^\\/{0,2}api\\//i]', message: 'Call the backend through the API layer (@/app/api), not by its path.' },
+    { selector: 'TemplateElement[value.raw=/^\\/{0,2}api\\//i]', message: 'Call the backend through the API layer (@/app/api), not by its path.' },
+  ],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -49,4 +57,5 @@ export default tseslint.config(
     ignores: ['src/contract/**', 'src/platform/testing/**', 'src/app/testing.ts', 'src/app/hostile-replies*.ts', 'src/**/*.test.ts'],
     rules: schemasForTypesOnly,
   },
+  { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], rules: noEndpointStrings },
 )

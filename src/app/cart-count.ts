@@ -1,4 +1,6 @@
-import { $ajax } from './request'
+
+import { cartApi } from './api/cart'
+import { isOk } from './api/reply'
 import { $token } from './session'
 import { useAppStore } from './store'
 
@@ -7,8 +9,8 @@ export async function refreshShoppingNum(): Promise<void> {
   const token = $token()
   if (!token)
     return
-  const res = await $ajax<number | string>('api/Cart/header_cart_num', 'get', { token })
-  if (Number(res.status) === 1)
+  const res = await cartApi.headerCartNum({ token })
+  if (isOk(res))
     useAppStore().ShoppingInfo(res.result ?? '')
 }
 

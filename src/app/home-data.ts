@@ -1,7 +1,7 @@
 import type { Envelope } from '@/contract/envelope'
 import type { HomeData } from '@/contract/home'
 import { getPlatform } from '@/platform'
-import { $ajaxLoad } from './request'
+import { indexApi } from './api/home'
 import { STORAGE_KEYS } from './storage-keys'
 
 /** The front page's data, sent by the entry before any page has loaded. */
@@ -11,7 +11,7 @@ let early: { reply: Promise<Envelope<HomeData>>, at: number } | undefined
 const FRESH_FOR_MS = 15_000
 
 function request(): Promise<Envelope<HomeData>> {
-  return $ajaxLoad<HomeData>('api/Index/index', 'POST')
+  return indexApi.home.load()
 }
 
 /**

@@ -1,4 +1,6 @@
-import { $ajax } from './request'
+import { isOk, messageOf } from './api/reply'
+import { serviceApi } from './api/service'
+
 
 /** The shop's customer-service contact (`date` of api/api/get_kf). */
 export interface KefuContact {
@@ -10,9 +12,9 @@ export interface KefuContact {
 
 /** Asks the backend for the customer-service contact; the reply's payload is named `date`. */
 export function fetchKefu() {
-  return $ajax('api/api/get_kf', '', '').then(res => ({
-    ok: Number(res.status) === 1,
-    msg: String(res.msg ?? ''),
+  return serviceApi.getKf().then(res => ({
+    ok: isOk(res),
+    msg: messageOf(res),
     date: (res.date ?? {}) as KefuContact,
   }))
 }

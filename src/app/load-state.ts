@@ -1,4 +1,5 @@
 import type { Envelope } from '@/contract/envelope'
+import { isOk } from './api/reply'
 import { reactive } from 'vue'
 import { $alert } from './feedback'
 import { NETWORK_FAILURE_TEXT, NoReplyError } from './request'
@@ -29,7 +30,7 @@ export interface LoadState {
 }
 
 /** The default rule for a reply that fills a screen. */
-export const isStatusOne = (reply: Envelope<unknown>): boolean => Number(reply?.status) === 1
+export const isStatusOne = (reply: Envelope<unknown>): boolean => isOk(reply)
 
 /**
  * The three states of a screen while its data comes: one per screen (or per independently loaded

@@ -1,12 +1,15 @@
 import type { Ref } from 'vue'
 import type { PayChoice } from '@/contract/pay'
-import type { UserInfo } from '@/contract/user'
 import { ref } from 'vue'
 import { payChoiceRow } from '@/contract/pay'
 import { getPlatform } from '@/platform'
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
+import { orderApi } from './api/order'
+import { paymentApi } from './api/payment'
+import { isOk, messageOf } from './api/reply'
+import { userApi } from './api/user'
 import { $alert, $confirm } from './feedback'
-import { $ajax, $ajaxLoad, isNoReply, NETWORK_FAILURE_TEXT, NoReplyError } from './request'
+import { isNoReply, NETWORK_FAILURE_TEXT, NoReplyError } from './request'
 import { $token } from './session'
 import { useAppStore } from './store'
 
@@ -84,11 +87,11 @@ export function usePayHost(options: PayHostOptions) {
    * the header only: a GET would carry a `token` field in its address, where proxies and logs keep it.
    */
   function fetchUserInfo() {
-    $ajax<UserInfo>('/api/User/userinfo', 'get').then((res) => {
-      if (Number(res.status) === 1 && res.result && typeof res.result === 'object')
+    userApi.info().then((res) => {
+      if (isOk(res) && res.result && typeof res.result === 'object')
         store.User_Info(res.result)
       else
-        $alert(String(res.msg ?? ''), 'none', 1500)
+        $alert(messageOf(res), 'none', 1500)
     })
   }
 
@@ -152,10 +155,10 @@ export function usePayHost(options: PayHostOptions) {
   }
 
   function payByProvider(provider: 'wxpay' | 'alipay', pay_radio: string) {
-    $ajax<string>('api/Payment/getCode', 'post', { token: $token(), order_id: orderId.value, pay_radio }).then((res) => {
-      if (Number(res.status) !== 1) {
+    paymentApi.getCode({ token: $token(), order_id: orderId.value, pay_radio }).then((res) => {
+      if (!isOk(res)) {
         if (checkout)
-          $alert(String(res.msg ?? ''), 'none', 1500)
+          $alert(messageOf(res), 'none', 1500)
         return
       }
       getPlatform().payment.pay(provider, String(res.result ?? '')).then(
@@ -189,14 +192,14 @@ export function usePayHost(options: PayHostOptions) {
   }
 
   function askForPassword(choice: PayChoice) {
-    const path = checkout ? 'api/user/is_paypwd' : 'api/Order/ifpaypws'
+    const askPasswordSet = checkout ? userApi.isPaypwd : orderApi.ifpaypws
     const { ui } = getPlatform()
     if (points)
       ui.showLoading('加载中')
-    $ajax(path, 'post', { token: $token() }).then(async (res) => {
+    askPasswordSet({ token: $token() }).then(async (res) => {
       if (points)
         ui.hideLoading()
-      if (Number(res.status) === 1) {
+      if (isOk(res)) {
         if (points && !(await createOrder()))
           return
         if (!checkout && !points)
@@ -204,7 +207,7 @@ export function usePayHost(options: PayHostOptions) {
         payPwd.value?.showPay(choice)
         return
       }
-      $alert(`${String(res.msg ?? '')}请前往设置`, 'none', 1200)
+      $alert(`${messageOf(res)}请前往设置`, 'none', 1200)
       setTimeout(() => navigateTo(SET_PAY_PASSWORD_URL), 1200)
     })
   }
@@ -231,18 +234,18 @@ export function usePayHost(options: PayHostOptions) {
     const { ui } = getPlatform()
     if (points)
       ui.showLoading('支付中')
-    $ajaxLoad('api/Order/pay_user_money', 'post', {
+    orderApi.payUserMoney.load({
       token: $token(),
       order_id: orderId.value,
       pay_radio: 'user_money',
       paypwd: digits.join(''),
       type,
     }).finally(() => points && ui.hideLoading()).then((res) => {
-      if (Number(res.status) === 1) {
+      if (isOk(res)) {
         paid()
         return
       }
-      const message = String(res.msg ?? '')
+      const message = messageOf(res)
       $alert(message, 'none', 1200)
       if (/密码错误/.test(message) && !/过多/.test(message) && payPwd.value?.clearDigits) {
         payPwd.value.clearDigits()
@@ -262,12 +265,12 @@ export function usePayHost(options: PayHostOptions) {
   }
 
   function askWhetherPaid() {
-    $ajaxLoad<{ order_info?: { order_status_code?: unknown } }>('api/Order/order_detail', 'get', { token: $token(), order_id: orderId.value }).then((res) => {
+    orderApi.orderDetail.load({ token: $token(), order_id: orderId.value }).then((res) => {
       const code = res.result?.order_info?.order_status_code
-      if (Number(res.status) === 1 && typeof code === 'string' && code !== 'WAITPAY' && code !== 'CANCEL')
+      if (isOk(res) && typeof code === 'string' && code !== 'WAITPAY' && code !== 'CANCEL')
         paid()
       else
-        $alert(Number(res.status) === 1 ? '支付未完成，请重试' : String(res.msg || NETWORK_FAILURE_TEXT), 'none', 2000)
+        $alert(isOk(res) ? '支付未完成，请重试' : String(res.msg || NETWORK_FAILURE_TEXT), 'none', 2000)
     }, (error: unknown) => {
       if (isNoReply(error))
         $alert(`${NETWORK_FAILURE_TEXT}，请在订单中查看支付结果`, 'none', 2500)

@@ -1,3 +1,4 @@
+import type { CallDescriptor } from '@/contract/calls/descriptor'
 import type { Envelope } from '@/contract/envelope'
 import type { PickedImage } from '@/platform'
 import { getPlatform } from '@/platform'
@@ -9,12 +10,12 @@ import { imageHost, NETWORK_TIMEOUT } from './settings'
  * Rejects when there is no reply, the reply's status code is not 200 or its body is not an
  * envelope: the caller says "上传失败".
  */
-export async function uploadPicture(path: string, field: string, picked: PickedImage): Promise<Envelope<string>> {
+export async function uploadPicture(upload: CallDescriptor, picked: PickedImage): Promise<Envelope<string>> {
   // The service takes uploads from a session only: the token goes in the header, as with every request.
   const token = $token()
   const response = await getPlatform().http.upload({
-    url: imageHost() + path,
-    name: field,
+    url: imageHost() + upload.path,
+    name: upload.file ?? 'file',
     file: picked.file,
     fileName: picked.name,
     headers: token ? { token } : {},

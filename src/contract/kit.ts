@@ -41,11 +41,12 @@ export const NoParams = Params({})
  * The reply envelope: `status` (1 = success; -5 and -100 end the session), `msg`, and the payload
  * under `result`, `data` or further names the call gives.
  */
-export function Envelope<P extends TProperties>(payload: P = {} as P) {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export function Envelope<P extends TProperties = {}>(payload?: P) {
   return Type.Object({
     status: Type.Union([Type.Number(), Type.String()], { description: '1 = success; -5 and -100 end the session' }),
     msg: Type.Optional(Type.String()),
-    ...payload,
+    ...(payload ?? {} as P),
   })
 }
 

@@ -24,6 +24,8 @@ import { orderCalls } from './calls/order'
 import { orderSchemas } from './calls/order.schema'
 import { paymentCalls } from './calls/payment'
 import { paymentSchemas } from './calls/payment.schema'
+import { sandboxCalls } from './calls/sandbox'
+import { sandboxSchemas } from './calls/sandbox.schema'
 import { userCalls } from './calls/user'
 import { userSchemas } from './calls/user.schema'
 
@@ -47,6 +49,7 @@ export const AREAS = {
   user: [userCalls, userSchemas],
   login: [loginCalls, loginSchemas],
   api: [apiCalls, apiSchemas],
+  sandbox: [sandboxCalls, sandboxSchemas],
 } as const satisfies Record<string, readonly [Record<string, CallDescriptor>, Record<string, CallSchema>]>
 
 function build(): ContractCall[] {

@@ -1,8 +1,10 @@
 import type { Ref } from 'vue'
 import type { ToastIcon } from '@/platform'
 import { ref } from 'vue'
+import { orderApi } from '@/app/api/order'
+import { isOk, messageOf } from '@/app/api/reply'
 import { $alert, $alertOverSheet } from '@/app/feedback'
-import { $ajax } from '@/app/request'
+
 import { $token } from '@/app/session'
 
 export interface CancelReasonOptions {
@@ -27,8 +29,8 @@ export function useCancelReason({ orderId, cancelled, onCancelled }: CancelReaso
 
   async function serve(order_id: number | string = orderId.value) {
     serveShow.value = true
-    const res = await $ajax('api/Order/refund_order', 'get', { order_id })
-    if (Number(res.status) === 1 && Array.isArray(res.note))
+    const res = await orderApi.refundOrder({ order_id })
+    if (isOk(res) && Array.isArray(res.note))
       serveShow_data.value = res.note.map(String)
   }
 
@@ -48,9 +50,9 @@ export function useCancelReason({ orderId, cancelled, onCancelled }: CancelReaso
       $alertOverSheet('请选择订单原因', 1000)
       return
     }
-    const res = await $ajax('api/Order/cancel_order', 'get', { token: $token(), order_id: orderId.value, action: itemTap.value })
-    if (Number(res.status) !== 1) {
-      $alert(String(res.msg ?? ''), 'none', 1000)
+    const res = await orderApi.cancelOrder({ token: $token(), order_id: orderId.value, action: itemTap.value })
+    if (!isOk(res)) {
+      $alert(messageOf(res), 'none', 1000)
       return
     }
     $alert(cancelled.title, cancelled.icon, 1000)

@@ -1,5 +1,7 @@
+import { orderApi } from '@/app/api/order'
+import { isOk, messageOf } from '@/app/api/reply'
 import { $alert, $confirm } from '@/app/feedback'
-import { $ajax } from '@/app/request'
+
 import { $token } from '@/app/session'
 import { getPlatform } from '@/platform'
 
@@ -10,12 +12,12 @@ interface Answer { status: number | string, msg?: string }
  * takes the card out, the details go back or load again), or as a plain toast that changes nothing.
  */
 function answerThen(res: Answer, then: () => void) {
-  if (Number(res.status) === 1) {
-    $alert(String(res.msg ?? ''), 'succeed', 1000)
+  if (isOk(res)) {
+    $alert(messageOf(res), 'succeed', 1000)
     then()
   }
   else {
-    $alert(String(res.msg ?? ''), 'none', 1000)
+    $alert(messageOf(res), 'none', 1000)
   }
 }
 
@@ -23,7 +25,7 @@ function answerThen(res: Answer, then: () => void) {
 export async function deleteOrder(order: number | string, then: () => void) {
   const { ui } = getPlatform()
   ui.showLoading('')
-  const res = await $ajax('api/Order/delorder', 'post', { token: $token(), order })
+  const res = await orderApi.delorder({ token: $token(), order })
   ui.hideLoading()
   answerThen(res, then)
 }
@@ -33,15 +35,15 @@ export function confirmReceipt(order_id: number | string, then: () => void) {
   $confirm('温馨提示', '确认已收到商品？', '确定', async (confirmed) => {
     if (!confirmed)
       return
-    const res = await $ajax('api/Order/order_confirm', 'get', { token: $token(), order_id })
+    const res = await orderApi.orderConfirm({ token: $token(), order_id })
     answerThen(res, then)
   })
 }
 
 /** "提醒发货": the backend's message says whether the shop was reminded. */
 export async function remindShipping(order_id: number | string) {
-  const res = await $ajax('api/Order/remind_order', 'get', { order_id })
-  $alert(String(res.msg ?? ''), 'none', 1000)
+  const res = await orderApi.remindOrder({ order_id })
+  $alert(messageOf(res), 'none', 1000)
 }
 
 /** "取消退款": withdraws the refund request `id` of an order once the buyer confirms. */
@@ -49,7 +51,7 @@ export function withdrawRefund(id: number | string, then: () => void) {
   $confirm('温馨提示', '是否确定取消退款？', '确定', async (confirmed) => {
     if (!confirmed)
       return
-    const res = await $ajax('api/Order/return_goods_cancel', 'post', { token: $token(), id })
+    const res = await orderApi.returnGoodsCancel({ token: $token(), id })
     answerThen(res, then)
   })
 }
@@ -59,9 +61,9 @@ export function cancelAftersale(id: number | string, then: () => void) {
   $confirm('温馨提示', '是否确定取消售后？', '确定', async (confirmed) => {
     if (!confirmed)
       return
-    const res = await $ajax('api/Order/return_goods_cancel', 'post', { token: $token(), id })
-    if (Number(res.status) !== 1) {
-      $alert(String(res.msg ?? ''), 'none', 1200)
+    const res = await orderApi.returnGoodsCancel({ token: $token(), id })
+    if (!isOk(res)) {
+      $alert(messageOf(res), 'none', 1200)
       return
     }
     $alert('取消成功', 'success', 1200)

@@ -2,6 +2,7 @@ import type { Envelope } from '@/contract/envelope'
 import type { OrderListItem } from '@/contract/order-detail'
 import type { LoadingType } from '@/app/paging'
 import type { LoadState } from '@/app/load-state'
+import { isOk } from '@/app/api/reply'
 import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { $alert } from '@/app/feedback'
 import { useLoadState } from '@/app/load-state'
@@ -72,7 +73,7 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
     const mine = ++generations[index]!
     clearTimeout(footerTimer)
     const res = await views[index]!.run(() => fetchPage(tabs[index]!, page.value))
-    if (!res || mine !== generations[index] || Number(res.status) !== 1)
+    if (!res || mine !== generations[index] || !isOk(res))
       return
     const lists = recordsOf<OrderListItem>(res.result?.lists)
     orderData[index]!.data = lists

@@ -1,12 +1,13 @@
+import type { CallDescriptor } from '@/contract/calls/descriptor'
 import { ref } from 'vue'
+import { isOk, messageOf } from '@/app/api/reply'
 import { $alert } from '@/app/feedback'
 import { uploadPicture } from '@/app/upload'
 import { getPlatform } from '@/platform'
 
 export interface PictureUploadOptions {
-  /** The upload address below the image host, and the form field of the file. */
-  path: string
-  field: string
+  /** The upload (`pictureUploads` of the API layer): its address below the image host and its file field. */
+  upload: CallDescriptor
   max: number
   /** Shown while each picture is on its way; without it the upload runs silently. */
   loading?: string
@@ -16,7 +17,7 @@ export interface PictureUploadOptions {
  * The pictures of a PictureGrid: picking asks for as many as there is room for and uploads each
  * on its own. A picture that arrives after the grid filled up is left out.
  */
-export function usePictureUpload({ path, field, max, loading }: PictureUploadOptions) {
+export function usePictureUpload({ upload, max, loading }: PictureUploadOptions) {
   const paths = ref<string[]>([])
 
   async function addPicture() {
@@ -25,14 +26,14 @@ export function usePictureUpload({ path, field, max, loading }: PictureUploadOpt
     for (const file of picked) {
       if (loading !== undefined)
         ui.showLoading(loading)
-      uploadPicture(path, field, file).then(
+      uploadPicture(upload, file).then(
         (res) => {
           if (loading !== undefined)
             ui.hideLoading()
-          if (Number(res.status) === 1 && res.result && paths.value.length < max)
+          if (isOk(res) && res.result && paths.value.length < max)
             paths.value = [...paths.value, String(res.result)]
-          else if (Number(res.status) !== 1)
-            $alert(String(res.msg ?? ''), 'none', 1500)
+          else if (!isOk(res))
+            $alert(messageOf(res), 'none', 1500)
         },
         () => {
           if (loading !== undefined)

@@ -1,7 +1,9 @@
 import type { AppVersionRecord } from '@/contract/update'
 import { reactive } from 'vue'
+import { indexApi } from '@/app/api/home'
+import { isOk } from '@/app/api/reply'
 import { $alert } from '@/app/feedback'
-import { $ajax } from '@/app/request'
+
 import { imageHost, NETWORK_TIMEOUT } from '@/app/settings'
 import { getPlatform } from '@/platform'
 import { isNewerVersion, parseVersion } from '@/platform/version'
@@ -37,10 +39,10 @@ export async function getServerVersion(auto = false): Promise<void> {
   const { ui, runtime } = getPlatform()
   if (!auto)
     ui.showLoading('检测更新')
-  const res = await $ajax<{ version?: AppVersionRecord }>('api/Index/app_version', 'GET')
+  const res = await indexApi.appVersion()
   if (!auto)
     ui.hideLoading()
-  if (Number(res.status) !== 1) {
+  if (!isOk(res)) {
     $alert(typeof res.msg === 'string' ? res.msg : '', 'none', 1500)
     return
   }

@@ -1,5 +1,7 @@
+import { isOk, messageOf } from '@/app/api/reply'
+import { serviceApi } from '@/app/api/service'
 import { $alert } from '@/app/feedback'
-import { $ajax } from '@/app/request'
+
 import { useSmsCountdown } from '@/app/sms-countdown'
 import { getPlatform } from '@/platform'
 
@@ -11,13 +13,13 @@ export async function requestSmsCode(mobile: string, loading = false): Promise<b
   const { ui } = getPlatform()
   if (loading)
     ui.showLoading('', true)
-  const res = await $ajax('api/api/send_validate_code', 'post', { mobile })
+  const res = await serviceApi.sendValidateCode({ mobile })
   // Hidden before any message: hiding the loading toast later would close the message with it.
   if (loading)
     ui.hideLoading()
-  if (Number(res.status) === 1)
+  if (isOk(res))
     return true
-  $alert(String(res.msg ?? ''), 'none', 1500)
+  $alert(messageOf(res), 'none', 1500)
   return false
 }
 

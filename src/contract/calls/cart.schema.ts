@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { Envelope, Int, IntOrEmpty, List, NoParams, NumText, Opt, Page, Params, ResultOf, Text, Token } from '../kit'
 import { CartPage, CartRow, CartTotal } from '../records/cart'
 import { Cart2Result, Cart3Pricing } from '../records/order'
-import { BuyIntegralResult, IntegralPricing } from '../records/points'
+import { BuyIntegralResult } from '../records/points'
 
 /** What the goods page or the cart asks to buy: one goods at once (`action` "buy_now") or the cart's selection. */
 const Purchase = {
@@ -19,7 +19,7 @@ export const cartSchemas = {
   headerCartNum: { safe: true, summary: 'the number of pieces in the cart', params: NoParams, reply: ResultOf(NumText) },
   index: { safe: true, summary: 'a page of the cart rows', params: Params({ q: Opt(Page) }), reply: ResultOf(CartPage) },
   asyncUpdateCart: { safe: false, summary: 'stores the selection of the cart rows and prices it', params: Params({ token: Token, cart: List(CartRow) }), reply: ResultOf(CartTotal) },
-  changeNum: { safe: false, summary: 'changes the quantity of a cart row', params: Params({ id: Int, goods_num: Int, token: Token }), reply: Envelope() },
+  changeNum: { safe: false, summary: 'changes the quantity of a cart row', params: Params({ id: Int, goods_num: Int }), reply: Envelope({ errMsg: Opt(Text) }) },
   delete: { safe: false, summary: 'removes cart rows', params: Params({ cart_ids: List(Type.Union([Int, Text])), token: Token }), reply: Envelope() },
   ajaxAddCart: { safe: false, summary: 'puts a goods combination into the cart', params: Params({ token: Token, goods_id: Int, goods_num: Int, item_id: IntOrEmpty }), reply: Envelope() },
   cart2: { safe: true, summary: 'prices an order to be: rows, coupons, address and totals', params: Params({ token: Token, ...Purchase, address_id: Opt(IntOrEmpty) }), reply: ResultOf(Cart2Result) },
@@ -33,7 +33,7 @@ export const cartSchemas = {
     safe: false,
     summary: 'prices a points order (`c` empty) or creates it (`c` "submit_order", result: the order id)',
     params: Params({ ...Purchase, ids: Ids, address_id: IntOrEmpty, coupon_id: Opt(IntOrEmpty), user_note: Opt(Text), c: Type.Union([Type.Literal(''), Type.Literal('submit_order')]) }),
-    reply: ResultOf(Type.Union([IntegralPricing, NumText])),
+    reply: ResultOf(Type.Union([Cart3Pricing, NumText])),
   },
   buyIntegralGoods: { safe: true, summary: 'prices a points goods: rows, address, coupons and totals', params: Params({ ...Purchase, ids: Ids, address_id: Opt(IntOrEmpty) }), reply: ResultOf(BuyIntegralResult) },
 } satisfies Record<keyof typeof cartCalls, CallSchema>

@@ -5,7 +5,7 @@ export const cartCalls = {
   headerCartNum: call('GET', 'api/Cart/header_cart_num'),
   index: call('GET', 'api/Cart/index'),
   asyncUpdateCart: call('POST', 'api/Cart/AsyncUpdateCart', { encoding: 'json' }),
-  changeNum: call('POST', 'api/Cart/changeNum'),
+  changeNum: call('GET', 'api/Cart/changeNum'),
   delete: call('POST', 'api/Cart/delete', { encoding: 'json' }),
   ajaxAddCart: call('POST', 'api/Cart/ajaxAddCart'),
   cart2: call('POST', 'api/Cart/cart2', { encoding: 'json' }),

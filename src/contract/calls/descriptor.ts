@@ -18,6 +18,7 @@ export interface CallDescriptor {
 }
 
 /** A descriptor: form-encoded unless told otherwise. */
+/* @__NO_SIDE_EFFECTS__ */
 export function call(method: Method, path: string, extra: Partial<Omit<CallDescriptor, 'path' | 'method'>> = {}): CallDescriptor {
   return { path, method, encoding: 'form', ...extra }
 }

@@ -1,7 +1,7 @@
 import type { CallSchema } from '../kit'
 import type { indexCalls } from './index'
 import { Type } from '@sinclair/typebox'
-import { IntOrEmpty, NoParams, Opt, Page, Params, ResultOf, Text, Token } from '../kit'
+import { IntOrEmpty, NoParams, Opt, Page, Params, ResultOf, Token } from '../kit'
 import { CategoryIndexData, FavouriteData, HomeData } from '../records/home'
 import { AppVersionRecord } from '../records/user'
 
@@ -11,10 +11,4 @@ export const indexSchemas = {
   favouriteHot: { safe: true, summary: 'the first page of "热门推荐"', params: NoParams, reply: ResultOf(FavouriteData) },
   categoryIndex: { safe: true, summary: 'the subcategories and header picture of a category tab', params: Params({ cid: IntOrEmpty, token: Token }), reply: ResultOf(CategoryIndexData) },
   appVersion: { safe: true, summary: 'the published versions, store links and hot-update package', params: NoParams, reply: ResultOf(Type.Object({ version: Opt(AppVersionRecord) })) },
-  updateManifest: {
-    safe: true,
-    summary: 'the signed manifest of the hot-update package (a plain JSON document, no envelope)',
-    params: NoParams,
-    reply: Type.Object({ alg: Type.Union([Type.Literal('ES256'), Type.Literal('Ed25519')]), payload: Text, signature: Text }),
-  },
 } satisfies Record<keyof typeof indexCalls, CallSchema>

@@ -7,6 +7,4 @@ export const indexCalls = {
   favouriteHot: call('POST', 'api/Index/favourite'),
   categoryIndex: call('POST', 'api/Index/categoryIndex'),
   appVersion: call('GET', 'api/Index/app_version'),
-  /** The signed manifest of the web package the sandbox serves as its hot update. */
-  updateManifest: call('GET', '/update/client-manifest.json', { sandboxOnly: true }),
 }

@@ -16,7 +16,7 @@ export const orderSchemas = {
     reply: ResultOf(O({ lists: Opt(List(OrderListItem)) })),
   },
   orderDetail: { safe: true, summary: 'an order with its goods, address, prices and times', params: OrderId, reply: ResultOf(O({ order_info: Opt(OrderInfo) })) },
-  refundOrder: { safe: true, summary: 'the cancel reasons of a paid order', params: OrderId, reply: ResultOf(List(Text)) },
+  refundOrder: { safe: true, summary: 'the cancel reasons of a paid order', params: OrderId, reply: Envelope({ note: Opt(List(Text)) }) },
   cancelOrder: { safe: false, summary: 'cancels an order with a reason', params: Params({ order_id: Int, action: Opt(Text) }), reply: Envelope() },
   delorder: { safe: false, summary: 'deletes a closed order', params: Params({ token: Token, order: Int }), reply: Envelope() },
   orderConfirm: { safe: false, summary: 'confirms the receipt of an order', params: OrderId, reply: Envelope() },

@@ -1,6 +1,6 @@
 import type { CallSchema } from '../kit'
 import type { paymentCalls } from './payment'
-import { Envelope, Int, IntOrEmpty, Params, ResultOf, Text, Token } from '../kit'
+import { Int, IntOrEmpty, Params, ResultOf, Text, Token } from '../kit'
 
 const PayRadio = Text
 
@@ -8,5 +8,4 @@ export const paymentSchemas = {
   getCode: { safe: false, summary: 'the provider order string of an order', params: Params({ token: Token, order_id: Int, pay_radio: PayRadio }), reply: ResultOf(Text) },
   getPay: { safe: false, summary: 'the provider order string of a recharge (an offer `cid` or an amount `account`)', params: Params({ token: Token, cid: IntOrEmpty, pay_radio: PayRadio, account: Text }), reply: ResultOf(Text) },
   paylevel: { safe: false, summary: 'the provider order string of a membership level', params: Params({ token: Token, level: IntOrEmpty, pay_radio: PayRadio }), reply: ResultOf(Text) },
-  sandboxNotify: { safe: false, summary: "the sandbox cashier's payment notification (the provider's part)", params: Params({ order_info: Text }), reply: Envelope() },
 } satisfies Record<keyof typeof paymentCalls, CallSchema>

@@ -5,5 +5,4 @@ export const paymentCalls = {
   getCode: call('POST', 'api/Payment/getCode'),
   getPay: call('POST', 'api/Payment/getPay'),
   paylevel: call('POST', 'api/Payment/paylevel'),
-  sandboxNotify: call('POST', 'api/Payment/sandbox_notify', { sandboxOnly: true }),
 }

@@ -76,7 +76,7 @@ export const userSchemas = {
   },
   moneyLog: { safe: true, summary: 'a page of the wallet log (`type` 0 money, 1 commission)', params: Params({ type: Int, page: Page }), reply: DataOf(LogPage(WalletLogEntry)) },
   acLog: { safe: true, summary: 'a page of the account log', params: Params({ page: Page }), reply: DataOf(LogPage(AccountLogEntry)) },
-  peasLog: { safe: true, summary: 'a page of the points log', params: Params({ page: Page }), reply: DataOf(LogPage(PointsLogRow)) },
+  peasLog: { safe: true, summary: "a page of the points log, with the user's points (`peas`)", params: Params({ page: Page }), reply: Envelope({ data: Opt(LogPage(PointsLogRow)), peas: Opt(NumText) }) },
   getAct: { safe: true, summary: 'the recharge offers', params: NoParams, reply: DataOf(List(RechargeOffer)) },
   level: { safe: true, summary: 'the membership levels', params: NoParams, reply: ResultOf(O({ level: Opt(List(MemberLevel)) })) },
   coupon: { safe: true, summary: "a page of the user's coupons (usable for `total_amount` when given)", params: Params({ token: Token, p: Page, total_amount: Opt(Type.Union([NumText, Type.Literal('')])) }), reply: ResultOf(List(UserCoupon)) },
@@ -88,7 +88,7 @@ export const userSchemas = {
   sign: { safe: true, summary: "the sign-in state of the user's day", params: SignDay, reply: SignState },
   signIn: { safe: false, summary: 'signs in for the day (result: the points and the count)', params: Params({ token: Token, str: Text }), reply: SignState },
   issign: { safe: true, summary: 'whether the user signed in today (status -2)', params: NoParams, reply: Envelope() },
-  getuser: { safe: true, summary: 'a page of the direct referrals', params: Params({ page: Page }), reply: DataOf(LogPage(ReferralEntry)) },
+  getuser: { safe: true, summary: 'a page of the direct referrals (the first without `page`)', params: Params({ page: Opt(Page) }), reply: DataOf(LogPage(ReferralEntry)) },
   group: {
     safe: true,
     summary: 'the team summary, or with `p` a page of the team (`sort` orders it)',

@@ -23,7 +23,6 @@ export const BuyIntegralResult = O({
   cartPriceInfo: Opt(IntegralPriceInfo),
   userCartCouponList: Opt(List(IntegralCoupon)),
 })
-export const IntegralPricing = O({ address: AddressOrNull, cartPriceInfo: Opt(IntegralPriceInfo) })
 export const MallCategory = O({ id: Opt(NumText), mobile_name: Opt(Text) })
 export const MallGoods = O({
   goods_id: Opt(NumText),
@@ -43,7 +42,6 @@ export const PointsLogRow = O({ id: Opt(NumText), desc: Opt(Text), change_time: 
 export type IntegralPriceInfo = Static<typeof IntegralPriceInfo>
 export type IntegralCoupon = Static<typeof IntegralCoupon> & Record<string, unknown>
 export type BuyIntegralResult = Omit<Static<typeof BuyIntegralResult>, 'address' | 'userCartCouponList'> & { address?: CheckoutAddress | null, userCartCouponList?: IntegralCoupon[] }
-export type IntegralPricing = Omit<Static<typeof IntegralPricing>, 'address'> & { address?: CheckoutAddress | null }
 export type MallCategory = Static<typeof MallCategory>
 export type MallGoods = Static<typeof MallGoods>
 export type IntegralMallData = Static<typeof IntegralMallData>

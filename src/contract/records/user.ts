@@ -17,6 +17,7 @@ export const UserInfo = O({
   frozen_money: Opt(NumText),
   pay_points: Opt(NumText),
   coupon_count: Opt(NumText),
+  sex: Opt(NumText, { description: '0 secret, 1 male, 2 female' }),
 }, { description: 'the current user' })
 
 export const AddressRecord = O({

@@ -1,6 +1,7 @@
 import type { LoginResult } from '@/contract/account'
 import type { Envelope } from '@/contract/envelope'
 import type { OAuthIdentity, OAuthProvider } from '@/platform'
+import { isOk, messageOf } from '@/app/api'
 import { $alert } from '@/app/feedback'
 import { HOME_ROUTE } from '@/app/routes'
 import { STORAGE_KEYS } from '@/app/storage-keys'
@@ -39,8 +40,8 @@ export function startSession(token: unknown, delta: number): void {
  * a refusal shows its msg and the form stays as typed.
  */
 export function finishLogin(res: Envelope<LoginResult>, delta: number, toast = ''): void {
-  if (Number(res.status) !== 1) {
-    $alert(String(res.msg ?? ''), 'none', 1500)
+  if (!isOk(res)) {
+    $alert(messageOf(res), 'none', 1500)
     return
   }
   if (toast)
