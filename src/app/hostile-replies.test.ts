@@ -19,7 +19,7 @@ const FAULTY: [string, string, RouteDef['load']][] = [
   ['writes a missing price as text', 'shows "¥undefined"', page(() => {
     const price = ref('')
     onLoad(async () => {
-      const res = await $ajax<{ price?: string }>('api/Goods/price')
+      const res = await $ajax<{ price?: string }>('api/Index/favourite')
       price.value = `¥${res.result?.price}`
     })
     return () => h('p', price.value)
@@ -27,7 +27,7 @@ const FAULTY: [string, string, RouteDef['load']][] = [
   ['iterates whatever the reply holds', 'TypeError', page(() => {
     const names = ref<string[]>([])
     onLoad(async () => {
-      const res = await $ajax<{ lists: { name: string }[] }>('api/Goods/list')
+      const res = await $ajax<{ lists: { name: string }[] }>('api/Index/index')
       names.value = (res.result as { lists: { name: string }[] }).lists.map(row => row.name)
     })
     return () => h('ul', names.value.map(name => h('li', name)))
@@ -35,7 +35,7 @@ const FAULTY: [string, string, RouteDef['load']][] = [
   ['keeps its skeleton unless the reply is a success', 'still loading', page(() => {
     const loaded = ref(false)
     onLoad(async () => {
-      const res: Envelope = await $ajax('api/Goods/list')
+      const res: Envelope = await $ajax('api/Index/index')
       if (Number(res.status) === 1) loaded.value = true
     })
     return () => loaded.value ? h('p', '好') : h('div', { 'aria-busy': 'true' })
@@ -43,7 +43,7 @@ const FAULTY: [string, string, RouteDef['load']][] = [
   ['hides its loading indicator only after a success', 'loading indicator', page(() => {
     const send = async () => {
       getPlatform().ui.showLoading('加载中')
-      const res: Envelope = await $ajax('api/Goods/save', 'POST')
+      const res: Envelope = await $ajax('api/Goods/del_search', 'POST')
       if (Number(res.status) === 1) getPlatform().ui.hideLoading()
     }
     return () => h('button', { type: 'button', onClick: send }, '保存')
@@ -62,7 +62,7 @@ describe('the hostile-reply property finds', () => {
     const load = page(() => {
       const price = ref('')
       onLoad(async () => {
-        const res = await $ajax<{ price?: unknown }>('api/Goods/price')
+        const res = await $ajax<{ price?: unknown }>('api/Index/favourite')
         const value = res?.result?.price
         price.value = typeof value === 'string' || typeof value === 'number' ? `¥${value}` : ''
       })

@@ -20,7 +20,7 @@ import type { RouteDef } from '@/platform/navigation'
 import type { RecordedRequest, ScriptedReply } from '@/platform/testing'
 import fc from 'fast-check'
 import { beforeAll, expect, test, vi } from 'vitest'
-import { NETWORK_ERROR, rawReply } from '@/platform/testing'
+import { hostile, NETWORK_ERROR, rawReply } from '@/platform/testing'
 import { routeKey } from '@/platform/testing/backend'
 import { ROUTES } from './routes'
 import { mountApp, unmountApps } from './testing'
@@ -283,6 +283,8 @@ export async function exercise(route: RouteDef, scenario: Scenario, routes?: Rou
   try {
     const app = await mountApp({ token: 'hostile-token', routes })
     const counts = new Map<string, number>()
+    // The route's query is hostile too, and screens forward its ids: parameter values go unchecked.
+    app.backend.contractCheck = 'names'
     app.backend.otherwise((req: RecordedRequest) => {
       const key = routeKey(req.path)
       const nth = counts.get(key) ?? 0
@@ -290,7 +292,8 @@ export async function exercise(route: RouteDef, scenario: Scenario, routes?: Rou
       const reply = scenario.replyFor(key, nth)
       if (reply === TIMES_OUT)
         return new Promise<ScriptedReply>(resolve => setTimeout(() => resolve(NETWORK_ERROR), NETWORK_TIMEOUT_MS))
-      return reply
+      // Bad on purpose: the contract check lets these replies through.
+      return hostile(reply)
     })
     // A screen under another one, so that the way back has somewhere to go.
     if (!route.tab)

@@ -8,6 +8,8 @@ let platform: TestPlatform
 
 function use(storage: Record<string, unknown> = { isAgree: 1 }) {
   platform = createTestPlatform({ storage })
+  // The request layer's own behaviour, on made-up paths: no call of the contract is meant.
+  platform.backend.contractCheck = 'off'
   setPlatform(platform)
   return platform
 }

@@ -1,9 +1,13 @@
 import { TypeGuard } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
 import { loadControllers } from '../../server/lib/registry'
-import { CONTRACT, routeKey } from './table'
+import { AREAS, CONTRACT, routeKey } from './table'
 
 describe('the backend contract table', () => {
+  it.each(Object.entries(AREAS))('%s: the descriptors the client sends by and the schemas name the same calls', (_area, [descriptors, schemas]) => {
+    expect(Object.keys(descriptors).sort()).toEqual(Object.keys(schemas).sort())
+  })
+
   it('declares each path and method once', () => {
     const keys = CONTRACT.map(entry => `${entry.method} ${routeKey(entry.path)}`)
     expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([])

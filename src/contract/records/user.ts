@@ -35,7 +35,7 @@ export const AddressList = O({ address_lists: Opt(Type.Array(AddressRecord)) })
 export const RegionRecord = O({ id: NumText, name: Text })
 
 export const LoginResult = O({ token: Opt(Text), user_id: Opt(NumText) })
-export const Article = O({ topic_title: Text, topic_content: Text })
+export const Article = O({ topic_title: Opt(Text), topic_content: Text })
 
 export const AppVersionRecord = O({
   app_version: Opt(Text),

@@ -1,4 +1,5 @@
 import type { TestApp } from '@/app/testing'
+import { hostile } from '@/platform/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
 
@@ -103,7 +104,7 @@ describe('goods details: loading', () => {
   })
 
   it.each([[''], ['/a.png'], [{ image_url: '/a.png' }]])('a picture list that is not a list (%j) still shows the goods, without pictures', async (pictures) => {
-    const app = await openGoods(undefined, { reply: goods({}, { goods_images_list: pictures }) })
+    const app = await openGoods(undefined, { reply: hostile(goods({}, { goods_images_list: pictures })) })
     expect(app.text()).toContain('纯棉T恤')
     expect(app.text()).toContain('¥99.00起')
     expect(app.findAll('.van-swipe-item img')).toHaveLength(0)

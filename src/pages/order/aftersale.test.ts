@@ -3,7 +3,7 @@ import type { AftersaleRequest } from '@/contract/aftersale'
 import { describe, expect, it, vi } from 'vitest'
 import { formatDateTime } from '@/app/text'
 import { mountApp, preload } from '@/app/testing'
-import { NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
+import { hostile, NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
 
 const request = (id: number, status: number, over: Partial<AftersaleRequest> = {}): AftersaleRequest => ({
   id, rec_id: 30 + id, order_sn: `SN${id}`, status, is_receive: 0, type: 0, goods_num: 1, refund_money: '99.00', refund_deposit: '99.00',
@@ -90,10 +90,10 @@ describe('after-sales list', () => {
 describe('after-sales application', () => {
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:${i}`, file: new Blob(['x']), name: `p${i}.png` }))
 
-  async function open(refund: Record<string, unknown> = { refund_money: '188.10' }) {
+  async function open(refund: Record<string, unknown> = { refund_money: '188.10' }, mark = <T extends object>(reply: T) => reply) {
     const app = await mountApp({ token: 't' })
     app.backend.on('api/Order/return_goods', req => req.method === 'GET'
-      ? { status: 1, result: { order_goods: { goods_name: '维智手机', goods_num: 2, spec_key_name: '颜色:黑', member_goods_price: '99.00' }, note: ['质量问题', '不想要了'], order: { total_amount: '298.00' }, ...refund } }
+      ? mark({ status: 1, result: { order_goods: { goods_name: '维智手机', goods_num: 2, spec_key_name: '颜色:黑', member_goods_price: '99.00' }, note: ['质量问题', '不想要了'], order: { total_amount: '298.00' }, ...refund } })
       : { status: 1, msg: '提交成功' })
     let stored = 0
     app.backend.on('/api/api/uploadReturnGoodsImg', () => ({ status: 1, result: `/uploads/r${++stored}.png` }))
@@ -114,9 +114,9 @@ describe('after-sales application', () => {
   it.each([
     { when: 'the product\'s share of the order', refund: { refund_money: '188.10' }, shown: '188.10' },
     { when: 'the order\'s amount from a service that does not say', refund: {}, shown: '298.00' },
-    { when: 'the order\'s amount when the share is malformed', refund: { refund_money: { yuan: 1 } }, shown: '298.00' },
-  ])('"最多可退" shows $when', async ({ refund, shown }) => {
-    const app = await open(refund)
+    { when: 'the order\'s amount when the share is malformed', refund: { refund_money: { yuan: 1 } }, shown: '298.00', malformed: true },
+  ])('"最多可退" shows $when', async ({ refund, shown, malformed }) => {
+    const app = await open(refund, malformed ? hostile : undefined)
     expect(app.text()).toContain(`退款金额（最多可退¥${shown}）`)
     expect(app.find('.apply__amount')?.getAttribute('placeholder')).toBe(`¥${shown}`)
   })
@@ -176,7 +176,7 @@ describe('after-sales request details', () => {
     const app = await mountApp({ token: 't' })
     app.backend.on('api/Order/return_goods_info', { status: 1, result: { return_goods: req, order_info: { order_sn: 'SN1', goods_list: [{ goods_id: 5, goods_name: '维智手机', goods_num: 1, spec_key_name: '', goods_price: '99.00' }] } } })
     app.backend.on('api/api/get_kf', { status: 1, date: { weixin: 'kf01', contact: '小维', mobile: '400-800', address: '杭州文三路' } })
-    app.backend.on('api/Article/regulation', r => ({ status: 1, result: { topic_content: `<p>须知${String(r.fields.id)}</p>` } }))
+    app.backend.on('api/Article/regulation', r => ({ status: 1, result: { topic_title: '须知', topic_content: `<p>须知${String(r.fields.id)}</p>` } }))
     await app.open('/pages/order/details_refund?id=1')
     return app
   }

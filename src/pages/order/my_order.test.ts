@@ -1,6 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import type { OrderListItem } from '@/contract/order-detail'
 import type { ScriptedReply } from '@/platform/testing'
+import { hostile } from '@/platform/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
 
@@ -18,9 +19,9 @@ function order(id: number, code: string, over: Partial<OrderListItem> = {}): Ord
 
 const page = (n: number, code = 'WAITPAY', from = 1) => Array.from({ length: n }, (_, i) => order(from + i, code))
 
-async function open(url: string, lists: OrderListItem[] | ((p: number, type: string) => OrderListItem[])) {
+async function open(url: string, lists: OrderListItem[] | ((p: number, type: string) => OrderListItem[]), mark = <T extends object>(reply: T) => reply) {
   const app = await mountApp({ token: 't' })
-  app.backend.on('api/Order/order_list', req => ({
+  app.backend.on('api/Order/order_list', req => mark({
     status: 1,
     result: { lists: typeof lists === 'function' ? lists(Number(req.fields.p), String(req.fields.type)) : lists },
   }))
@@ -55,7 +56,7 @@ describe('order list', () => {
 
   it('null rows in a reply are left out; the real orders show', async () => {
     const errors = vi.spyOn(console, 'error')
-    const app = await open('/pages/order/my_order?t=0', [null, order(1, 'WAITPAY'), null] as unknown as OrderListItem[])
+    const app = await open('/pages/order/my_order?t=0', [null, order(1, 'WAITPAY'), null] as unknown as OrderListItem[], hostile)
     expect(app.findAll('[data-test="order-card"]')).toHaveLength(1)
     expect(app.text()).toContain('订单编号：SN1')
     expect(errors).not.toHaveBeenCalled()

@@ -3,7 +3,7 @@ import type { ScriptedReply } from '@/platform/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
 import { slotTarget } from '@/app/tap-classify'
-import { NETWORK_ERROR } from '@/platform/testing'
+import { hostile, NETWORK_ERROR } from '@/platform/testing'
 
 const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({
   goods_id: from + i, goods_name: `商品${from + i}`, original_img: '/g.png', shop_price: '9.90', market_price: '19.00',
@@ -20,12 +20,13 @@ const HOME = {
 }
 
 /** The home tab with a scripted backend; `end_time` is seconds from now. */
-async function openHome(options: { token?: string, endIn?: number, home?: object, coupons?: unknown[], unread?: boolean } = {}): Promise<TestApp> {
+async function openHome(options: { token?: string, endIn?: number, home?: object, coupons?: unknown[], unread?: boolean, malformed?: boolean } = {}): Promise<TestApp> {
   const app = await mountApp(options.token ? { token: options.token } : {})
+  const mark = <T extends object>(reply: T) => options.malformed ? hostile(reply) : reply
   const endTime = Math.floor(Date.now() / 1000) + (options.endIn ?? 3600)
-  app.backend.on('api/Index/index', { status: 1, result: { ...HOME, end_time: endTime, ...options.home } })
+  app.backend.on('api/Index/index', mark({ status: 1, result: { ...HOME, end_time: endTime, ...options.home } }))
   app.backend.on('api/Index/favourite', req => ({ status: 1, result: { favourite_goods: goods(Number(req.fields.p ?? 1) * 100, 10) } }))
-  app.backend.on('api/Activity/coupon_list', { status: 1, result: options.coupons ?? [] })
+  app.backend.on('api/Activity/coupon_list', mark({ status: 1, result: options.coupons ?? [] }))
   app.backend.on('api/user/get_new_message', { status: options.unread ? 1 : 0 })
   app.backend.on('api/Cart/header_cart_num', { status: 1, result: 3 })
   app.backend.on('api/Index/categoryIndex', { status: 1, result: { cat_list: { image: '/head.png' }, cat_list2: [] } })
@@ -275,7 +276,7 @@ describe('home tab', () => {
 
     it('null coupons and null goods rows are left out; the rest shows', async () => {
       const errors = vi.spyOn(console, 'error')
-      const app = await openHome({ token: 't1', coupons: [null, COUPONS[0]], home: { flash_sale_list: [null, ...HOME.flash_sale_list] } })
+      const app = await openHome({ token: 't1', coupons: [null, COUPONS[0]], home: { flash_sale_list: [null, ...HOME.flash_sale_list] }, malformed: true })
       expect(document.querySelectorAll('[data-test="coupon-popup"] [data-test="coupon"]')).toHaveLength(1)
       expect(app.findAll('[data-test="flash-goods"]')).toHaveLength(1)
       expect(errors).not.toHaveBeenCalled()
@@ -359,7 +360,7 @@ describe('home tab', () => {
     await preload('pages/news/point-rules')
     const gets = () => app.backend.calls('api/Index/favourite').filter(r => r.method === 'GET')
     expect(gets()).toHaveLength(0)
-    app.backend.on('api/Article/regulation', { status: 1, result: {} })
+    app.backend.on('api/Article/regulation', { status: 1, result: { topic_content: '' } })
 
     await app.open('/pages/news/point-rules?id=1')
     app.platform.stored.set('token', 'fresh')

@@ -132,7 +132,7 @@ describe('user tab logged in', () => {
     const app = await openUser({ token: 't1' })
     app.backend.on('api/User/index', { status: 0, msg: '系统繁忙' })
     await preload('pages/news/point-rules')
-    app.backend.on('api/Article/regulation', { status: 1, result: {} })
+    app.backend.on('api/Article/regulation', { status: 1, result: { topic_title: '', topic_content: '' } })
     await app.open('/pages/news/point-rules?id=1')
     app.navigator.navigateBack()
     await app.settle()

@@ -6,7 +6,7 @@ import { mountApp } from '@/app/testing'
 async function open(options: { count?: number, signed?: boolean, token?: string | null, sign?: ScriptedReply | (() => ScriptedReply) } = {}) {
   const app = await mountApp(options.token === null ? {} : { token: options.token ?? 't' })
   let count = options.count ?? 0
-  app.backend.on('api/Article/regulation', { status: 1, result: { topic_content: '<p>签到规则<img src="/r.png"></p>' } })
+  app.backend.on('api/Article/regulation', { status: 1, result: { topic_title: '签到规则', topic_content: '<p>签到规则<img src="/r.png"></p>' } })
   app.backend.on('api/User/issign', options.signed ? { status: -2, msg: '今天已经签到过了' } : { status: 1 })
   app.backend.on('api/User/sign', (req) => {
     if (req.method === 'GET')

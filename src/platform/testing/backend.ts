@@ -1,5 +1,8 @@
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
 import qs from 'qs'
+import { isHostile, replyProblems, requestProblems } from './contract-check'
+
+export { hostile } from './contract-check'
 
 /** A request as the scripted backend saw it. */
 export interface RecordedRequest {
@@ -33,9 +36,19 @@ export const NO_REPLY: SpecialReply = { [SPECIAL]: 'hang' }
 /** An HTTP reply with any status and body text, e.g. an HTML error page. */
 export const rawReply = (statusCode: number, body: string): SpecialReply => ({ [SPECIAL]: 'raw', statusCode, body })
 
-/** Paths compare the way the backend routes them: without regard to case or leading slashes. */
-export function routeKey(path: string): string {
-  return path.split('?')[0]!.replace(/^\/+/, '').toLowerCase()
+import { routeKey } from '../../contract/table'
+
+export { routeKey }
+
+/** Every scripted backend of the running test, so the test can fail on what broke the contract. */
+const LIVE = new Set<ScriptedBackend>()
+
+/**
+ * What the backends of the test found against the contract since the last call: requests that
+ * do not fit their call, scripted replies that do not fit its reply. Emptied as it is read.
+ */
+export function takeContractViolations(): string[] {
+  return [...LIVE].flatMap(backend => backend.violations.splice(0))
 }
 
 /**
@@ -44,6 +57,14 @@ export function routeKey(path: string): string {
  */
 export class ScriptedBackend {
   readonly requests: RecordedRequest[] = []
+  /** Requests and replies that break the contract, in order (see takeContractViolations). */
+  readonly violations: string[] = []
+  /**
+   * What the contract check holds requests to: 'full' (paths, methods, encodings, parameter names,
+   * types and required ones), 'names' (no value types: the screen was opened with hostile input, so
+   * it forwards hostile values), or 'off' for the request layer's own tests, which send to made-up paths.
+   */
+  contractCheck: 'full' | 'names' | 'off' = 'full'
   /** The full addresses of the file downloads, in order. */
   readonly downloads: string[] = []
   private readonly handlers = new Map<string, Handler>()
@@ -51,7 +72,9 @@ export class ScriptedBackend {
   private fallback: Handler | undefined
   private readonly downloadReplies = new Map<string, DownloadReply>()
 
-  constructor(private readonly origin: string) {}
+  constructor(private readonly origin: string) {
+    LIVE.add(this)
+  }
 
   /** Answers every request to `path` with the handler's reply (or this fixed reply). */
   on(path: string, reply: Handler | ScriptedReply): this {
@@ -148,13 +171,20 @@ export class ScriptedBackend {
     const path = url.startsWith(this.origin) ? url.slice(this.origin.length + 1).split('?')[0]! : url
     const recorded: RecordedRequest = { method, url, path, headers: { ...headers }, fields, encoding }
     this.requests.push(recorded)
+    this.checkRequest(recorded)
     return recorded
+  }
+
+  private checkRequest(req: RecordedRequest): void {
+    if (this.contractCheck !== 'off')
+      this.violations.push(...requestProblems(req, this.contractCheck === 'full'))
   }
 
   private recordUpload({ url, name, file, headers }: UploadRequest): RecordedRequest {
     const path = url.startsWith(this.origin) ? url.slice(this.origin.length) : url
     const recorded: RecordedRequest = { method: 'POST', url, path, headers: { ...headers }, fields: {}, encoding: 'multipart', file: { name, file } }
     this.requests.push(recorded)
+    this.checkRequest(recorded)
     return recorded
   }
 
@@ -181,6 +211,8 @@ export class ScriptedBackend {
         return new Promise<HttpResponse>(() => {})
       return { statusCode: special.statusCode ?? 200, body: special.body ?? '' }
     }
+    if (this.contractCheck !== 'off' && !isHostile(reply))
+      this.violations.push(...replyProblems(req, reply))
     return { statusCode: 200, body: JSON.stringify(reply) }
   }
 }

@@ -16,7 +16,7 @@ import type {
 import { ScriptedBackend } from './backend'
 
 export type { RecordedRequest, ScriptedReply } from './backend'
-export { NETWORK_ERROR, NO_REPLY, rawReply, ScriptedBackend } from './backend'
+export { hostile, NETWORK_ERROR, NO_REPLY, rawReply, ScriptedBackend, takeContractViolations } from './backend'
 
 /** The origin the test platform's pages are served from; settings default to it. */
 export const TEST_ORIGIN = 'http://sandbox.test'
