@@ -12,6 +12,7 @@ import { ApiError, fail, MSG, ok, type ActionContext, type Envelope, type Params
 import { str } from './lib/params'
 import { resolveCardKey } from './lib/bank-cards'
 import { registerClientUpdates } from './lib/client-updates'
+import { callOfRequest, parseParams } from './lib/contract'
 import { setPasswordCost } from './lib/passwords'
 import { addVary, registerBackendPictures, registerCors } from './lib/cross-origin'
 import { SECURITY_HEADERS } from '../src/contract/security-headers'
@@ -168,7 +169,12 @@ export async function buildApp({ db, settings: given, logger, apiDir }: BuildOpt
       }
       body = qs.parse(fields.join('&'), QS_OPTIONS)
     }
-    const params: Params = { ...asRecord(req.query), ...asRecord(body) }
+    const sent: Params = { ...asRecord(req.query), ...asRecord(body) }
+    // The contract reads the parameters: digits become numbers, and a field that does not fit is refused by name.
+    const entry = callOfRequest(found.controller, found.action, req.method.toUpperCase())
+    const parsed = entry ? parseParams(entry, sent) : { ok: true as const, params: sent }
+    if (!parsed.ok) return reply.send(fail(`${MSG.badRequest}：${parsed.field}`, 0, { field: parsed.field }))
+    const params = parsed.params
     const token = headerToken || str(params.token)
     const user = userFromToken(db, token, expiry)
     if (files.length > 0) {

@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { buildApp, type BuildOptions } from './app'
+import { replyProblems } from './lib/contract'
 import { migrate, openDb, runSeeds, type Database, type SeedContext } from './db/open'
 import type { Envelope } from './lib/controller'
 import { resolveCardKey } from './lib/bank-cards'
@@ -131,7 +132,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
           ? await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(params) })
           : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: qs.stringify(params) })
       if (response.statusCode !== 200) throw new Error(`${path} answered HTTP ${response.statusCode}: ${response.body}`)
-      return response.json() as TestReply
+      const reply = response.json() as TestReply
+      // Every reply a sandbox test reads is held to the reply the contract declares for the call.
+      const problems = replyProblems(path, method, reply)
+      if (problems.length) throw new Error(`${method} ${path} answered outside the contract:\n  ${problems.join('\n  ')}`)
+      return reply
     },
     async close() {
       await app.close()

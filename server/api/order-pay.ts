@@ -4,7 +4,7 @@ import { clearCounter, payPasswordCounter } from '../lib/attempts'
 import { markOrderPaid, payableOrder } from '../lib/order-payment'
 import { int, str } from '../lib/params'
 import { requirePayPassword } from '../lib/pay-password'
-import { fromPointsCheckout } from './cart-integral'
+import { fromPointsCheckout } from '../repo/points-checkout'
 
 /**
  * Balance payment: the order's own total is taken from the wallet (`type` 1) or the account (`type` 2),

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, defineController, type Params } from '../lib/controller'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
+import { type AddressRow, regionText } from '../repo/addresses'
 
 /** The address book and the region tree behind the three-column picker. */
 
@@ -10,28 +11,9 @@ const MAX_ADDRESSES = 20
 const NOT_FOUND = '地址不存在'
 const FORM_FIELDS = ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default']
 
-interface AddressRow {
-  address_id: number
-  consignee: string
-  mobile: string
-  province: number
-  city: number
-  district: number
-  address: string
-  is_default: number
-}
 
 const COLUMNS = 'address_id, consignee, mobile, province, city, district, address, is_default'
 
-/** The region of an address as one text: the province, city and district names joined by `separator`. */
-export function regionText(db: Database, address: Pick<AddressRow, 'province' | 'city' | 'district'>, separator = ''): string {
-  const name = db.prepare('SELECT name FROM regions WHERE id = ?')
-  return [address.province, address.city, address.district]
-    .filter(Boolean)
-    .map(id => (name.get(id) as { name: string } | undefined)?.name ?? '')
-    .filter(Boolean)
-    .join(separator)
-}
 
 /** The record the screens read; `address1` is the region as one text. */
 export function addressRecord(db: Database, row: AddressRow) {

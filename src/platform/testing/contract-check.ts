@@ -7,6 +7,7 @@ import type { TSchema } from '@sinclair/typebox'
 import type { ContractCall } from '../../contract/table'
 import type { RecordedRequest } from './backend'
 import { Value, ValueErrorType } from '@sinclair/typebox/value'
+import { coerce } from '../../contract/coerce'
 import { CONTRACT, routeKey } from '../../contract/table'
 
 /** Replies a test sends on purpose against the contract (the hostile-reply property's, a broken envelope). */
@@ -84,7 +85,7 @@ export function requestProblems(req: RecordedRequest, values = true): string[] {
   if (!values)
     return problems
   const known = Object.fromEntries(Object.entries(req.fields).filter(([name]) => name in declared))
-  const converted = Value.Convert(entry.params, known)
+  const converted = coerce(entry.params, known)
   for (const text of errorsOf(entry.params, converted, 'parameter'))
     problems.push(`${label(req, entry)}: ${text}`)
   return problems

@@ -1,0 +1,69 @@
+/**
+ * The sandbox reads each request through the contract table: the call of the action (by its path
+ * and method), its parameters converted the way a form-encoding backend reads them (digits as
+ * numbers, qs lists and records as they come) and checked against their schema.
+ */
+import type { TSchema } from '@sinclair/typebox'
+import type { ContractCall } from '../../src/contract/table'
+import type { Params } from './controller'
+import { TypeGuard } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { coerce } from '../../src/contract/coerce'
+import { CONTRACT, routeKey } from '../../src/contract/table'
+
+const BY_ACTION = new Map<string, ContractCall[]>()
+for (const entry of CONTRACT) {
+  const key = routeKey(entry.path).replace(/^api\//, '')
+  BY_ACTION.set(key, [...(BY_ACTION.get(key) ?? []), entry])
+}
+
+/** The calls the contract declares for "controller/action", matched without regard to case. */
+export function callsOfAction(controller: string, action: string): ContractCall[] {
+  return BY_ACTION.get(`${controller}/${action}`.toLowerCase()) ?? []
+}
+
+/**
+ * The call a request is read as: the one of its method, else the action's only call (the backend
+ * takes the query and the body alike, so a POST of a GET call is read by the same parameters).
+ */
+export function callOfRequest(controller: string, action: string, method: string): ContractCall | undefined {
+  const calls = callsOfAction(controller, action)
+  return calls.find(entry => entry.method === method) ?? (calls.length === 1 ? calls[0] : undefined)
+}
+
+export type ParsedParams = { ok: true, params: Params } | { ok: false, field: string }
+
+/** Whether a field's schema takes a list or a record at all (else only a single value). */
+function takesStructure(schema: TSchema): boolean {
+  if (TypeGuard.IsArray(schema) || TypeGuard.IsObject(schema) || TypeGuard.IsRecord(schema))
+    return true
+  return TypeGuard.IsUnion(schema) && schema.anyOf.some(takesStructure)
+}
+
+/**
+ * The request's parameters as the call declares them: declared ones converted to their types
+ * (digits to numbers, qs lists and records as they came), others passed on untouched (the token,
+ * fields a later version may read). A list or a record where the call takes a single value is
+ * refused by name; a single value that is not of its type is left to the action, which answers
+ * with its own message (and status) as the shop's backend does, and so is a missing field, for
+ * which the action has its default.
+ */
+export function parseParams(entry: ContractCall, params: Params): ParsedParams {
+  const declared = entry.params.properties as Record<string, TSchema>
+  const known = Object.fromEntries(Object.entries(params).filter(([name]) => name in declared))
+  const converted = coerce(entry.params, known) as Params
+  for (const [name, value] of Object.entries(converted)) {
+    if (value !== null && typeof value === 'object' && !takesStructure(declared[name]!))
+      return { ok: false, field: name }
+  }
+  return { ok: true, params: { ...params, ...converted } }
+}
+
+/** What in a reply of the sandbox differs from the reply the contract declares for its call. */
+export function replyProblems(path: string, method: string, reply: unknown): string[] {
+  const [controller = '', action = ''] = routeKey(path).replace(/^api\//, '').split('/')
+  const entry = callOfRequest(controller, action, method)
+  if (!entry)
+    return []
+  return [...Value.Errors(entry.reply, reply)].map(error => `${entry.id} ${error.path.replace(/^\//, '').replaceAll('/', '.') || 'reply'}: ${error.message}`)
+}
