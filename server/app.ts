@@ -17,6 +17,7 @@ import { setPasswordCost } from './lib/passwords'
 import { addVary, registerBackendPictures, registerCors } from './lib/cross-origin'
 import { SECURITY_HEADERS } from '../src/contract/security-headers'
 import { inlineScriptHashes, withScriptSources } from './lib/page-policy'
+import { registerDocs } from './lib/docs'
 import { loadControllers } from './lib/registry'
 import { expiryOf, purgeSessions, userFromToken } from './lib/sessions'
 import { createPictureSizer, sizedWidth } from './lib/sized-pictures'
@@ -218,6 +219,7 @@ export async function buildApp({ db, settings: given, logger, apiDir }: BuildOpt
     return reply.send(envelope)
   })
 
+  await registerDocs(app)
   registerClientUpdates(app, settings)
   registerFiles(app, settings)
   return app

@@ -26,7 +26,7 @@ export const cartSchemas = {
   cart3: {
     safe: false,
     summary: 'prices the order again with address, coupon, remark and points; with `act` "submit_order" creates it (result: the order id)',
-    params: Params({ token: Token, ...Purchase, address_id: IntOrEmpty, coupon_id: Opt(IntOrEmpty), user_note: Opt(Text), pay_points: Opt(IntOrEmpty), ids: Ids, act: Opt(Type.Literal('submit_order')) }),
+    params: Params({ token: Token, ...Purchase, address_id: IntOrEmpty, coupon_id: Opt(IntOrEmpty), user_note: Opt(Text), pay_points: Opt(Type.Union([Type.Number(), Type.Literal('')]), { description: 'points to deduct as typed (one decimal place at most); only whole points are taken, others are refused with status -1' }), ids: Ids, act: Opt(Type.Literal('submit_order')) }),
     reply: ResultOf(Type.Union([Cart3Pricing, NumText])),
   },
   cart3Integral: {

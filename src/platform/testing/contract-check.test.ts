@@ -14,6 +14,7 @@ describe('the contract check of a request', () => {
     ['the token in a GET query', req('GET', 'api/Order/order_detail', { order_id: '1', token: 't' }), 'parameter token is not declared'],
     ['a missing required parameter', req('GET', 'api/Order/order_detail', {}), '(order.orderDetail): parameter order_id: Expected required property'],
     ['a value of the wrong type', req('GET', 'api/Order/order_detail', { order_id: 'abc' }), 'parameter order_id: Expected integer (got "abc")'],
+    ['a decimal where a whole number goes', req('GET', 'api/Order/order_detail', { order_id: '12.5' }), 'parameter order_id: Expected integer (got "12.5")'],
     ['another file field', req('POST', '/api/Api/head_pic', {}, 'multipart', 'avatar'), '(api.headPic): file field "avatar", declared "head_pic"'],
   ])('names the call and the field for %s', (_what, request, problem) => {
     expect(requestProblems(request).join('\n')).toContain(problem)
