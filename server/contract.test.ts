@@ -2,15 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CONTRACT } from '../src/contract/table'
 import { DEMO_MOBILE } from './db/seeds/100_catalog'
 import { replyProblems } from './lib/contract'
-import { createTestApp, type TestApp } from './testing'
+import { createTestApp, loginDemo, type TestApp } from './testing'
 
 let t: TestApp
 let token: string
 
 beforeAll(async () => {
   t = await createTestApp({ realSeeds: true })
-  const demo = t.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  token = t.login(demo.id)
+  token = loginDemo(t)
 })
 afterAll(() => t.close())
 

@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { buildApp, type BuildOptions } from './app'
+import { DEMO_MOBILE } from './db/seeds/100_catalog'
 import { replyProblems } from './lib/contract'
 import { migrate, openDb, runSeeds, type Database, type SeedContext } from './db/open'
 import type { Envelope } from './lib/controller'
@@ -50,6 +51,12 @@ export interface CallOptions {
   as?: 'form' | 'json'
   /** Sent as the header `token` (the field `token` goes in params, as the screens do). */
   token?: string
+}
+
+/** A session of the demo account of the real seeds (createTestApp({ realSeeds: true })). */
+export function loginDemo(t: TestApp): string {
+  const demo = t.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
+  return t.login(demo.id)
 }
 
 export interface UserFields {
