@@ -40,7 +40,7 @@ const cases: { screen: string, run: (app: TestApp) => Promise<void> }[] = [
   {
     screen: 'balance payment asking after a lost reply',
     async run(app) {
-      app.backend.on('api/Order/order_detail', { status: 1, result: { order_info: { order_id: 41, order_status_code: 'WAITPAY', total_amount: '20.00', goods_list: [] } } })
+      app.backend.on('api/Order/order_detail', { status: 1, result: { order_info: { order_id: 41, order_sn: 'SN41', order_status_code: 'WAITPAY', order_status_desc: '待支付', count_goods_num: 1, total_amount: '20.00', goods_list: [] } } })
       app.backend.on('api/Order/ifpaypws', { status: 1 })
       app.backend.on('/api/User/userinfo', { status: 1, result: { user_money: '500.00', pmoney: '20.00' } })
       await app.open('/pages/order/order-details?orderId=41')

@@ -1,4 +1,5 @@
 import type { TestApp } from '@/app/testing'
+import { hostile } from '@/platform/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
 
@@ -16,7 +17,8 @@ describe('empty lists', () => {
     vi.useFakeTimers()
     await preload('pages/tabbar/index')
     const app = await mountApp({ token: 't' })
-    app.backend.otherwise({ status: 1, result: {} })
+    // One empty reply for every call the screen makes besides its list: it fits none of them exactly, on purpose.
+    app.backend.otherwise(hostile({ status: 1, result: {} }))
     script(app)
     await app.open('/pages/global_protocol')
     await app.open(route)

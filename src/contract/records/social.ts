@@ -4,8 +4,10 @@ import { List, NumText, Opt, Text } from '../kit'
 
 const O = Type.Object
 
-export const MessageEntry = O({ message_id: Opt(NumText), title: Opt(Text), send_time: Opt(NumText), is_read: Opt(NumText) })
-export const MessageDetail = O({ title: Opt(Text), send_time: Opt(NumText), message: Opt(Text, { description: 'plain text' }) })
+/** When a message was sent, Unix seconds; empty, 0 or null for one without a time. */
+const SendTime = Opt(Type.Union([NumText, Type.Null()]))
+export const MessageEntry = O({ message_id: Opt(NumText), title: Opt(Text), send_time: SendTime, is_read: Opt(NumText) })
+export const MessageDetail = O({ title: Opt(Text), send_time: SendTime, message: Opt(Text, { description: 'plain text' }) })
 export const FavoriteEntry = O({
   goods_id: Opt(NumText),
   goods_name: Opt(Text),

@@ -2,11 +2,11 @@ import type { TestApp } from '@/app/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
 
-const ADDRESS = { address_id: 7, consignee: '周维', mobile: '13800138000', address1: '浙江省 杭州市 西湖区', address: '文三路 100 号' }
+const ADDRESS = { address_id: 7, consignee: '周维', mobile: '13800138000', province: 11, city: 1101, district: 110101, address1: '浙江省 杭州市 西湖区', address: '文三路 100 号' }
 const PRICES = { total_fee: '44.98', goods_fee: '3.00', integral: 230, integral_money: '2.30', shipping_price: '10.00', total_amount: '49.68' }
 /** The pricing as the cash checkout's is answered: the goods at the shop price, the member discount apart. */
 const PRICING = { goodsFee: '47.98', couponFee: '3.00', postFee: '10.00', payables: '49.68', member_cut_price: '3.00', pointsFee: '2.30' }
-const SHANGHAI = { address_id: 2, consignee: '李雷', mobile: '13900000000', address1: '上海市 上海市 浦东新区', address: '世纪大道 8 号', is_default: 0 }
+const SHANGHAI = { address_id: 2, consignee: '李雷', mobile: '13900000000', province: 31, city: 3101, district: 310115, address1: '上海市 上海市 浦东新区', address: '世纪大道 8 号', is_default: 0 }
 
 function loadReply(over: Record<string, unknown> = {}) {
   return {

@@ -1,3 +1,4 @@
+import { hostile } from '@/platform/testing'
 import { compile } from '@vue/compiler-dom'
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '@/app/testing'
@@ -19,7 +20,8 @@ describe('tap targets', () => {
 
   it('the screens are built with it: a row the page listens on carries the mark', async () => {
     const app = await mountApp({ token: 't' })
-    app.backend.otherwise({ status: 1, result: { goods: { goods_name: '杯子', shop_price: '9.00' }, filter_spec: [], spec_goods_price: {} } })
+    // One reply for every call: it fits none of them exactly, on purpose.
+    app.backend.otherwise(hostile({ status: 1, result: { goods: { goods_name: '杯子', shop_price: '9.00' }, filter_spec: [], spec_goods_price: {} } }))
     await app.open('/pages/goods/goods_details?id=1')
     expect(app.find('[data-test="serve-row"]')?.hasAttribute('data-tap')).toBe(true)
   })
