@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import compress from '@fastify/compress'
@@ -282,6 +282,28 @@ function envelopeForError(error: unknown, req: FastifyRequest, action?: string):
   return fail(MSG.serverError)
 }
 
+/**
+ * The client's page with its ETag and its policy (which allows the page's own inline scripts). Read
+ * again only when the file changed, so a rebuild shows without a restart and a launch costs no hashing.
+ */
+function servedPage(file: string): () => { html: string, etag: string, policy: string } {
+  let kept: { stamp: string, html: string, etag: string, policy: string } | undefined
+  return () => {
+    const { mtimeMs, size } = statSync(file)
+    const stamp = `${mtimeMs}:${size}`
+    if (kept?.stamp !== stamp) {
+      const html = readFileSync(file, 'utf8')
+      kept = {
+        stamp,
+        html,
+        etag: `"${createHash('sha1').update(html).digest('base64url')}"`,
+        policy: withScriptSources(SECURITY_HEADERS['Content-Security-Policy'], inlineScriptHashes(html)),
+      }
+    }
+    return kept
+  }
+}
+
 function registerFiles(app: FastifyInstance, settings: Settings): void {
   const clientRoot = resolve(settings.clientDir)
   const hasClient = settings.serveClient && existsSync(join(clientRoot, 'index.html'))
@@ -334,16 +356,14 @@ function registerFiles(app: FastifyInstance, settings: Settings): void {
     setHeaders(reply) { reply.header('Cache-Control', IMMUTABLE) },
   })
 
+  const page = servedPage(join(clientRoot, 'index.html'))
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0] ?? ''
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(assets|static|uploads)\//.test(path)
     if (isPage && hasClient) {
       // Hash routing: every page is index.html; other paths get it too, as a courtesy.
-      // Read afresh each time (it is small), so a rebuild shows without a restart.
-      const html = readFileSync(join(clientRoot, 'index.html'), 'utf8')
-      const etag = `"${createHash('sha1').update(html).digest('base64url')}"`
-      reply.header('Cache-Control', 'no-cache').header('ETag', etag)
-        .header('Content-Security-Policy', withScriptSources(SECURITY_HEADERS['Content-Security-Policy'], inlineScriptHashes(html)))
+      const { html, etag, policy } = page()
+      reply.header('Cache-Control', 'no-cache').header('ETag', etag).header('Content-Security-Policy', policy)
       if (req.headers['if-none-match'] === etag) return reply.code(304).send()
       return reply.type('text/html; charset=utf-8').send(html)
     }
