@@ -71,14 +71,9 @@ async function loaded(phone: Phone, route: string): Promise<void> {
       return !(r.width === 0 || r.height === 0 || r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight)
     })
     .map(el => `${el.tagName.toLowerCase()}.${el.className}`))
-  const deadline = Date.now() + 10_000
-  let still = await busy()
-  while (still.length && Date.now() < deadline) {
-    await phone.page.waitForTimeout(200)
-    still = await busy()
-  }
-  if (still.length) console.warn(`${route}: still loading after 10 s: ${still.slice(0, 3).join(', ')}`)
-  await phone.page.waitForTimeout(400)
+  await expect.poll(busy, { timeout: 10_000 }).toEqual([])
+    .catch(async () => console.warn(`${route}: still loading after 10 s: ${(await busy()).slice(0, 3).join(', ')}`))
+  await phone.settle()
 }
 
 interface Found { id: string, impact: string, nodes: number, help: string, targets: string[] }
@@ -177,7 +172,7 @@ describe('accessibility of every route', () => {
         console.warn(`${route}: the ${sheet.name} did not open: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
         break
       }
-      await phone.page.waitForTimeout(600) // the sheet slides up
+      await phone.settle()
       await loaded(phone, route)
       add(sheet.name, await audit(phone))
     }

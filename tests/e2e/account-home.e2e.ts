@@ -86,7 +86,7 @@ describe('home tab, registration and login', () => {
     // The home tab offers the new-user coupons once logged in.
     await phone.byTest('tabbar').getByText('首页', { exact: true }).tap()
     await phone.see('领取优惠券')
-    await phone.page.waitForTimeout(400) // the mask fades in
+    await phone.settle()
     await phone.shot('home-coupons')
     // The popup covers the whole screen, the tab bar included: a tap there lands on the mask.
     const atTabBar = await phone.page.evaluate(() => document.elementFromPoint(window.innerWidth / 10, window.innerHeight - 20)?.closest('[data-test]')?.getAttribute('data-test'))

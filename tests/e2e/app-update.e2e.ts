@@ -32,7 +32,7 @@ const installed = (phone: Phone) => phone.page.evaluate(() => localStorage.getIt
 async function offered(phone: Phone) {
   await phone.start()
   await phone.see('最新安装包已准备就绪恭请主人体验尝')
-  await phone.page.waitForTimeout(400)
+  await phone.settle()
 }
 
 describe('the app update', () => {
@@ -60,7 +60,7 @@ describe('the app update', () => {
     await phone.shot('update-prompt')
     // The mask lets no tap through to the tab bar under it.
     await phone.page.mouse.click(195, 820)
-    await phone.page.waitForTimeout(400)
+    await phone.settle()
     expect(await phone.route()).toBe('/pages/tabbar/index')
     await phone.see('最新安装包已准备就绪恭请主人体验尝')
 

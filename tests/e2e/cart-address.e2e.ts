@@ -5,7 +5,6 @@ import { journey, type Phone } from './harness'
 
 const app = journey()
 
-const settle = (phone: Phone, ms = 400) => phone.page.waitForTimeout(ms)
 
 /** The pieces in the cart, as the sandbox counts them. */
 async function cartCount(phone: Phone): Promise<number> {
@@ -30,10 +29,10 @@ async function chooseFirstValues(phone: Phone, opener: string) {
   await phone.tap(opener)
   const sheet = phone.byTest('spec-sheet')
   await sheet.waitFor()
-  await settle(phone)
+  await phone.settle()
   for (const row of await sheet.locator('.spec-sheet__chips').all()) await row.locator('[data-test="spec-chip"]').first().tap()
   await sheet.locator('[data-test="sheet-close"]').tap()
-  await settle(phone)
+  await phone.settle()
 }
 
 describe('goods, cart and addresses', () => {
@@ -48,7 +47,7 @@ describe('goods, cart and addresses', () => {
     await grid.first().waitFor()
     for (let n = 0; ; n++) {
       // The home tab may offer its new-user coupons over everything once its requests are back.
-      await settle(phone, 600)
+      await phone.settle()
       if (await phone.isShown('coupon-popup')) await phone.byTest('close-coupons').tap()
       await grid.nth(n).scrollIntoViewIfNeeded()
       await grid.nth(n).tap()
@@ -64,7 +63,7 @@ describe('goods, cart and addresses', () => {
     await phone.byText('加入购物车').tap()
     const sheet = phone.byTest('spec-sheet')
     await sheet.waitFor()
-    await settle(phone)
+    await phone.settle()
     for (const row of await sheet.locator('.spec-sheet__chips').all()) await row.locator('[data-test="spec-chip"]').first().tap()
     await sheet.locator('[data-test="num-plus"]').tap()
     expect(await sheet.locator('[data-test="num-input"]').inputValue()).toBe('2')
@@ -89,7 +88,7 @@ describe('goods, cart and addresses', () => {
     await expect.poll(() => first.locator('[data-test="row-input"]').inputValue()).toBe(String(num + 1))
     const unselected = phone.page.locator('[data-test="cart-row"]:has([data-test="row-mark"][aria-pressed="false"])').first()
     if (await unselected.count()) await unselected.locator('[data-test="row-mark"]').tap()
-    await settle(phone, 800)
+    await phone.settle()
     const expected = await shownTotal(phone)
     await expect.poll(() => phone.textOf('[data-test="money"]')).toBe(expected)
     await phone.see(`已选择商品(${await phone.page.locator('[data-test="row-mark"][aria-pressed="true"]').count()})`)
@@ -113,10 +112,10 @@ describe('goods, cart and addresses', () => {
     await phone.byTest('region').tap()
     const picker = phone.byTest('region-picker')
     await picker.waitFor()
-    await settle(phone)
+    await phone.settle()
     // Second province; its cities and districts follow.
     await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').nth(1).tap()
-    await settle(phone, 900)
+    await phone.settle()
     const [province, city, district] = await Promise.all([0, 1, 2].map(i =>
       picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected').innerText()))
     expect(province).toBe('天津市')
@@ -169,7 +168,7 @@ describe('goods, cart and addresses', () => {
     await phone.byTest('share').tap()
     await phone.byTest('poster').waitFor()
     await expect.poll(() => phone.byTest('poster').evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await settle(phone)
+    await phone.settle()
     await phone.shot('share-sheet')
     await phone.tap('取消')
 

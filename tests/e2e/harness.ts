@@ -25,7 +25,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { basename, join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 // The browser finder is a plain script so `npm test` can run it before anything is compiled.
 // @ts-expect-error a .mjs module without type declarations
@@ -77,6 +77,19 @@ export async function freePort(): Promise<number> {
 }
 
 const sleep = (ms: number) => new Promise(r => setTimeout(r, ms))
+
+/**
+ * Runs in the page: true once nothing on it moves over two frames in a row, no transition or
+ * animation running (spinners and the skeleton shimmer loop forever and do not count).
+ */
+export function stillInPage(): Promise<boolean> {
+  const moving = () => document.getAnimations().some(a =>
+    a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+  return new Promise(resolve => requestAnimationFrame(() => {
+    const before = moving()
+    requestAnimationFrame(() => resolve(!before && !moving()))
+  }))
+}
 
 /** Starts `server/index.ts` on a free port with a fresh database and waits until the API answers. */
 export async function startSandbox({ env = {}, startTimeoutMs = 45_000, port: chosenPort }: SandboxOptions = {}): Promise<Sandbox> {
@@ -191,12 +204,40 @@ export interface TextOptions {
 export class Phone {
   /** Uncaught page errors and console errors, in order. A healthy journey leaves this empty. */
   readonly errors: string[] = []
+  /** Backend requests sent and not yet answered. */
+  private readonly asking = new Set<Request>()
 
   /** `appUrl`: where the app is served, when not by the sandbox itself (a static host). */
   constructor(readonly page: Page, readonly context: BrowserContext, readonly sandbox: Sandbox, private readonly shotDir: string,
     readonly appUrl = sandbox.url) {
     page.on('pageerror', err => this.errors.push(`pageerror: ${err.message}`))
     page.on('console', msg => { if (msg.type() === 'error') this.errors.push(`console: ${msg.text()}`) })
+    page.on('request', req => { if (req.url().includes('/api/')) this.asking.add(req) })
+    const answered = (req: Request) => this.asking.delete(req)
+    page.on('requestfinished', answered)
+    page.on('requestfailed', answered)
+  }
+
+  /**
+   * Waits until the screen has settled: every backend request answered and drawn, no sheet,
+   * page or toast still moving. What a person waits for before reading the screen.
+   */
+  async settle(timeout = 10_000): Promise<void> {
+    await expect.poll(async () => this.asking.size === 0 && await this.page.evaluate(stillInPage),
+      { timeout, interval: 30 }).toBe(true)
+  }
+
+  /** Waits for the browser to draw `count` more frames: "a moment later", in the page's own time. */
+  async frames(count = 1): Promise<void> {
+    await this.page.evaluate(n => new Promise<void>((resolve) => {
+      const next = (left: number) => left ? requestAnimationFrame(() => next(left - 1)) : resolve()
+      next(n)
+    }), count)
+  }
+
+  /** Waits until no toast shows (a toast covers taps, and a flow may go on when it closes). */
+  async toastGone(timeout = 10_000): Promise<void> {
+    await expect.poll(() => this.page.locator('.van-toast').filter({ visible: true }).count(), { timeout }).toBe(0)
   }
 
   /** Opens the app at a hash route (`/pages/…?a=1`) or at its start page. */
@@ -315,7 +356,7 @@ export class Phone {
   /** Types digits on the pay-password keypad once its sheet is up. */
   async payPassword(digits: string): Promise<void> {
     await this.see('请输入支付密码')
-    await this.page.waitForTimeout(350) // the keypad slides up
+    await this.settle()
     for (const digit of digits)
       await this.page.locator(`.pay-pwd__key[data-key="${digit}"]`).filter({ visible: true }).tap()
   }

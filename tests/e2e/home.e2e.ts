@@ -40,7 +40,7 @@ describe('home tab', () => {
     let refreshed = 0
     phone.page.on('request', req => { if (req.url().includes('/api/Index/index')) refreshed++ })
     await phone.drag(200, 150, 450, async () => {
-      await phone.page.waitForTimeout(200)
+      await phone.settle()
       await phone.shot('pull-down')
       const [r, g, b] = await pixel(phone.page, 20, 15)
       expect(r).toBeGreaterThan(150)

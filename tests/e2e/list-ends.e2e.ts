@@ -56,10 +56,12 @@ describe('lists reach their end on a phone screen', () => {
     await phone.start('/pages/user/my_message')
     await expect.poll(() => asked).toEqual(['1', '2'])
     expect(await rows(phone, 'message').count()).toBe(10)
-    await phone.page.waitForTimeout(500)
     await phone.page.mouse.move(viewport.width / 2, viewport.height / 2)
-    await phone.page.mouse.wheel(0, 400)
-    await expect.poll(() => rows(phone, 'message').count()).toBe(14)
+    // Pulling up again, as a reader does until the list moves; the refused page is asked once more.
+    await expect.poll(async () => {
+      await phone.page.mouse.wheel(0, 400)
+      return rows(phone, 'message').count()
+    }, { interval: 200 }).toBe(14)
     expect(asked).toEqual(['1', '2', '2'])
     const titles = await rows(phone, 'message').locator('.list-page__name').allInnerTexts()
     expect(new Set(titles).size).toBe(titles.length)

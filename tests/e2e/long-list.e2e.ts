@@ -52,7 +52,7 @@ describe('a long list of goods', () => {
     let most = 0
     for (let state = start; state.listed < GOODS;) {
       await scrollBy(phone, state.atEnd ? -300 : 1200)
-      await phone.page.waitForTimeout(state.atEnd ? 400 : 30)
+      await phone.settle()
       state = await grid(phone)
       most = Math.max(most, state.drawn)
     }
@@ -71,13 +71,13 @@ describe('a long list of goods', () => {
 
     // A goods opened deep in the list and closed again leaves the list where it was.
     await scrollBy(phone, -5000)
-    await phone.page.waitForTimeout(200)
+    await phone.settle()
     const there = await grid(phone)
     await phone.byText(there.names[1]!).tap()
     await expect.poll(() => phone.route()).toBe('/pages/goods/goods_details')
     await phone.back()
     await phone.byTest('goods-grid').waitFor()
-    await phone.page.waitForTimeout(300)
+    await phone.settle()
     const back = await grid(phone)
     expect(back.top).toBe(there.top)
     expect(back.names).toEqual(there.names)
@@ -85,17 +85,17 @@ describe('a long list of goods', () => {
     // All the way back up, in screens: every row is drawn again as it comes, in order.
     for (let state = back; state.top > 0; state = await grid(phone)) {
       await scrollBy(phone, -2000)
-      await phone.page.waitForTimeout(20)
+      await phone.settle()
     }
     await phone.byTest('banner-item').waitFor()
     await scrollBy(phone, 900)
-    await phone.page.waitForTimeout(200)
+    await phone.settle()
     const first = await grid(phone)
     expect(first.names[0]).toBe('长列表商品1')
     await scrollBy(phone, -1e7)
 
     // The pull-down starts the list again from its first page.
-    await phone.drag(200, 200, 500, () => phone.page.waitForTimeout(300))
+    await phone.drag(200, 200, 500, () => phone.settle())
     await expect.poll(async () => (await grid(phone)).listed).toBe(10)
     expect(phone.errors).toEqual([])
   })

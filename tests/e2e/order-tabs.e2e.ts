@@ -18,11 +18,12 @@ export async function swipe(phone: Phone, direction: 'left' | 'right'): Promise<
   const steps = 8
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + (to - from) * i / steps, y }] })
-    await phone.page.waitForTimeout(16)
+    // One move a frame, at a finger's pace.
+    await phone.frames()
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await phone.page.waitForTimeout(500)
+  await phone.settle()
 }
 
 const marked = (phone: Phone) => phone.textOf('.my-order__tab--active')
@@ -38,7 +39,7 @@ describe('order list tabs', () => {
     await phone.tap('待收货')
     await expect.poll(() => marked(phone)).toBe('待收货')
     await activePanel(phone).getByText('待收货', { exact: true }).first().waitFor()
-    await phone.page.waitForTimeout(500)
+    await phone.settle()
 
     // The swipe after the tap: the next panel is marked, loaded and shows its orders.
     await swipe(phone, 'left')
@@ -60,7 +61,7 @@ describe('order list tabs', () => {
     // A tap after swipes still lands where it should.
     await phone.tap('全部')
     await expect.poll(() => marked(phone)).toBe('全部')
-    await phone.page.waitForTimeout(500)
+    await phone.settle()
     await swipe(phone, 'left')
     await expect.poll(() => marked(phone)).toBe('待付款')
     await activePanel(phone).locator('[data-test="order-card"]').first().waitFor()

@@ -51,7 +51,7 @@ describe('password management', () => {
     // A wrong password empties the boxes and keeps the keypad open for the next try.
     await phone.see('请输入支付密码')
     await expect.poll(() => phone.page.locator('.pay-pwd__box').filter({ hasText: '●' }).count()).toBe(0)
-    await phone.page.waitForTimeout(1300) // the toast goes
+    await phone.toastGone()
     await phone.payPassword('246813')
     await expect.poll(() => phone.route()).toBe('/pages/success')
     await phone.see('支付成功')

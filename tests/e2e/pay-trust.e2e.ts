@@ -36,7 +36,7 @@ describe('paying, when things go wrong', () => {
     await phone.see('重新加载')
     await phone.shot('checkout-failed-load')
     await phone.byTest('pay').tap({ force: true })
-    await phone.page.waitForTimeout(300)
+    await phone.settle()
     expect(creations()).toBe(0)
     await phone.notSee('选择支付方式', { timeout: 1000 })
 
@@ -59,7 +59,7 @@ describe('paying, when things go wrong', () => {
     await phone.tap('去支付')
     await phone.see('选择支付方式')
     await phone.see(/^¥\d+\.\d\d$/)
-    await phone.page.waitForTimeout(350)
+    await phone.settle()
     await phone.shot('pay-chooser-amount')
     await phone.tap('微信')
     await phone.byTest('sandbox-cashier').waitFor()

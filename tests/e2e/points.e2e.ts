@@ -6,7 +6,6 @@ import { journey, type Phone } from './harness'
 
 const app = journey()
 
-const settle = (phone: Phone, ms = 400) => phone.page.waitForTimeout(ms)
 const visible = (phone: Phone, selector: string) => phone.page.locator(selector).filter({ visible: true })
 const activeCards = (phone: Phone) => visible(phone, '[data-test="order-panel"][data-active="true"] [data-test="order-card"]')
 
@@ -38,7 +37,7 @@ describe('points', () => {
     // The mall tab: the points, the banner, and a category paged past its first ten goods.
     await phone.start('/pages/tabbar/integral')
     await expect.poll(() => phone.textOf('[data-test="points"]')).toBe('1000')
-    await settle(phone)
+    await phone.settle()
     await phone.shot('mall-390')
     await phone.tap('食品')
     await expect.poll(() => visible(phone, '[data-test="hot-goods"]').count()).toBe(10)
@@ -63,7 +62,7 @@ describe('points', () => {
     await signBanner.tap()
     await expect.poll(() => phone.route()).toBe('/pages/user/everyday_sign')
     await expect.poll(() => phone.textOf('[data-test="sign-num"]')).toBe('6')
-    await settle(phone)
+    await phone.settle()
     await phone.shot('sign-before')
     await phone.tap('立即签到')
     await phone.see('签到成功')
@@ -89,7 +88,7 @@ describe('points', () => {
     await phone.byTest('order-row').waitFor()
     await phone.see('购买商品(2)')
     await expect.poll(() => phone.textOf('[data-test="payable"]')).toMatch(/^¥\d+\.\d\d$/)
-    await settle(phone)
+    await phone.settle()
     await phone.shot('points-checkout')
 
     // The second-best coupon, chosen on the coupon page, comes back through storage and reprices the order.
@@ -102,7 +101,7 @@ describe('points', () => {
     await expect.poll(() => phone.route()).toBe('/pages/order/integral_order')
     await repriced
     await expect.poll(() => phone.textOf('[data-test="coupon-row"]')).toContain(second!.name)
-    await settle(phone)
+    await phone.settle()
     await phone.shot('points-checkout-other-coupon')
 
     // The second address of the book: the block shows it, and the pricing and the order send it.
@@ -116,7 +115,7 @@ describe('points', () => {
     await withAddress
     await expect.poll(() => phone.textOf('[data-test="address"]')).toContain('上海市')
     expect(await phone.textOf('[data-test="address"]')).not.toContain('杭州')
-    await settle(phone)
+    await phone.settle()
     await phone.shot('points-checkout-shanghai')
 
     // "我的钱包" takes the order's total from the wallet, and the account stays as it was.
@@ -127,7 +126,7 @@ describe('points', () => {
     const created = phone.page.waitForRequest(req => /api\/Cart\/cart3/i.test(req.url()) && req.url().includes('c=submit_order') && req.url().includes(`address_id=${shanghai.address_id}`))
     await phone.tap('去支付')
     await phone.see('选择支付方式')
-    await settle(phone)
+    await phone.settle()
     await phone.tap('我的钱包')
     await created
     await phone.payPassword('123456')
@@ -148,7 +147,7 @@ describe('points', () => {
     await phone.shot('exchange-waitpay')
     await phone.tap('待发货')
     await activeCards(phone).filter({ hasText: `订单编号：${paid.order_sn}` }).first().waitFor()
-    await settle(phone)
+    await phone.settle()
     await phone.shot('exchange-waitsend')
 
     // The seeded unpaid exchange order, paid at the sandbox cashier: it leaves "待付款".
@@ -158,7 +157,7 @@ describe('points', () => {
     const sn = (await unpaid.locator('.order-card__head span').first().innerText()).replace('订单编号：', '').trim()
     await unpaid.getByText('去付款', { exact: true }).tap()
     await phone.see('选择支付方式')
-    await settle(phone)
+    await phone.settle()
     await phone.tap('微信')
     await phone.byTest('sandbox-cashier').waitFor()
     await phone.shot('exchange-cashier')
@@ -173,7 +172,7 @@ describe('points', () => {
     await expect.poll(() => activeCards(phone).count()).toBe(10)
     // The swiper comes to rest on the tapped panel.
     await expect.poll(async () => Math.round((await visible(phone, '[data-test="order-panel"][data-active="true"]').first().boundingBox())?.x ?? -1)).toBe(0)
-    await settle(phone)
+    await phone.settle()
     await phone.shot('exchange-done')
     expect(phone.errors).toEqual([])
   })
@@ -197,7 +196,7 @@ describe('points', () => {
       for (const [name, route, ready] of screens) {
         await phone.start(route)
         await visible(phone, ready).first().waitFor()
-        await settle(phone, 600)
+        await phone.settle()
         // Nothing spills sideways and no placeholder shows.
         expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
         expect(await phone.page.locator('body').innerText()).not.toMatch(/undefined|null|NaN/)
@@ -241,7 +240,9 @@ describe('points', () => {
     await phone.page.locator('.page-nav__back').filter({ visible: true }).first().tap({ timeout: 1000 })
     await expect.poll(() => phone.route()).not.toBe('/pages/order/integral_order')
     const left = await phone.route()
-    await settle(phone, 2500)
+    // Past the toast, when the address book would have opened.
+    await phone.toastGone()
+    await phone.settle()
     expect(await phone.route()).toBe(left)
 
     // Waiting instead: the address book opens once; back from it the checkout stays, loaded once.
@@ -250,7 +251,7 @@ describe('points', () => {
     await expect.poll(() => phone.route(), { timeout: 5000 }).toBe('/pages/user/address-list')
     await phone.back()
     await expect.poll(() => phone.route()).toBe('/pages/order/integral_order')
-    await settle(phone, 3000)
+    await phone.settle()
     expect(await phone.route()).toBe('/pages/order/integral_order')
     expect(loads).toBe(1)
     expect(phone.errors).toEqual([])

@@ -100,7 +100,6 @@ async function openPhone(): Promise<Watch> {
 
 /** Requests for the backend that went to the static host instead. */
 const apiAtStaticHost = () => host.requests.filter(path => /^\/+api\//i.test(path))
-const settle = (phone: Phone, ms = 400) => phone.page.waitForTimeout(ms)
 
 describe('the production build on a static host, the backend on another origin', () => {
   test('consent, home, login, a combination into the cart, checkout paid with the keypad, the order, a new avatar, logout', async () => {
@@ -143,7 +142,7 @@ describe('the production build on a static host, the backend on another origin',
     await phone.byText('加入购物车').tap()
     const sheet = phone.byTest('spec-sheet')
     await sheet.waitFor()
-    await settle(phone)
+    await phone.settle()
     for (const row of await sheet.locator('.spec-sheet__chips').all()) await row.locator('[data-test="spec-chip"]').last().tap()
     await sheet.locator('[data-test="sheet-confirm"]').tap()
     await phone.see('加入购物车成功')
@@ -161,7 +160,7 @@ describe('the production build on a static host, the backend on another origin',
     // The chooser offers the balances only, and says why the providers are missing.
     await phone.tap('去支付')
     await phone.see('选择支付方式')
-    await settle(phone)
+    await phone.settle()
     const chooser = phone.byTest('pay-chooser')
     await expect.poll(() => chooser.locator('.pay-chooser__name').allInnerTexts()).toEqual(['我的钱包', '我的账户'])
     await phone.see('微信支付和支付宝请在Zorvik商城App内使用')

@@ -18,7 +18,7 @@ async function buyNow(phone: Phone, goodsId: number) {
   await phone.byText('立即购买').tap()
   const sheet = phone.byTest('spec-sheet')
   await sheet.waitFor()
-  await phone.page.waitForTimeout(400) // the sheet slides up
+  await phone.settle()
   // One value per specification (the second one where there is a choice) forms the combination.
   for (const row of await sheet.locator('.spec-sheet__chips').all()) {
     const chips = row.locator('[data-test="spec-chip"]')
@@ -55,7 +55,7 @@ describe('a purchase end to end', () => {
     // A coupon: the sheet lists only the usable ones.
     await phone.tap('去使用')
     await phone.see('请选择优惠券')
-    await phone.page.waitForTimeout(200)
+    await phone.settle()
     await phone.shot('coupon-sheet')
     const couponName = (await phone.page.locator('.coupon-sheet__name').filter({ visible: true }).first().innerText()).trim()
     await phone.page.locator('.coupon-sheet__use').filter({ visible: true }).first().tap()
@@ -67,7 +67,7 @@ describe('a purchase end to end', () => {
     await phone.tap('去支付')
     await phone.see('选择支付方式')
     await phone.see(`剩${before.user_money}元可用`, { exact: false })
-    await phone.page.waitForTimeout(350)
+    await phone.settle()
     await phone.shot('pay-chooser')
     await phone.tap('我的钱包')
     await phone.payPassword('12345')
@@ -92,7 +92,7 @@ describe('a purchase end to end', () => {
     await phone.logIn()
     await phone.start('/pages/shopping/shopping')
     await phone.byTest('settle').waitFor()
-    await phone.page.waitForTimeout(500) // the cart's total settles
+    await phone.settle()
     await phone.byTest('settle').tap()
     await expect.poll(() => phone.route()).toBe('/pages/order/submit_order')
     await phone.byTest('order-row').waitFor()
@@ -157,7 +157,7 @@ describe('a purchase end to end', () => {
 
     await points.pressSequentially('99999', { delay: 60 })
     await phone.see(/^(积分不足|本单最多可使用)/)
-    await phone.page.waitForTimeout(1600) // the refusal's toast goes
+    await phone.toastGone()
     await phone.tap('去支付')
     await phone.see(/^(积分不足|本单最多可使用)/)
     await phone.notSee('选择支付方式', { timeout: 2000 })
@@ -166,7 +166,7 @@ describe('a purchase end to end', () => {
     await points.pressSequentially('100', { delay: 60 })
     await expect.poll(() => phone.page.locator('[data-test="price-box"]').innerText()).toMatch(/积分\s*-¥1\.00/)
     await phone.shot('points-goods')
-    await phone.page.waitForTimeout(1600)
+    await phone.toastGone()
     await phone.tap('去支付')
     await phone.see('选择支付方式')
     await phone.tap('我的钱包')

@@ -91,7 +91,7 @@ describe('screens in a real browser', () => {
     await phone.byTest('spec-row').tap()
     const sheet = phone.byTest('spec-sheet')
     await sheet.waitFor()
-    await phone.page.waitForTimeout(400)
+    await phone.settle()
     const input = sheet.locator('[data-test="num-input"]')
     expect(await input.evaluate(el => getComputedStyle(el).appearance)).toBe('textfield')
     // A tap 20 px beside the "+" drawing (inside its 44 px target) still reaches it.

@@ -10,7 +10,7 @@ const rows = (phone: Phone, name: string) => phone.page.locator(`[data-test="${n
 async function otherWidths(phone: Phone, name: string) {
   for (const width of [360, 430]) {
     await phone.page.setViewportSize({ width, height: 844 })
-    await phone.page.waitForTimeout(150)
+    await phone.settle()
     await phone.shot(`${name}-${width}`)
   }
   await phone.page.setViewportSize({ width: 390, height: 844 })
@@ -35,7 +35,7 @@ describe('reviews, poster, team, invitation, messages, favourites and footprints
     await otherWidths(phone, 'reviews-pictures')
     await phone.page.locator('[data-test="review-picture"]').filter({ visible: true }).nth(1).tap()
     await phone.page.locator('.van-image-preview').waitFor()
-    await phone.page.waitForTimeout(300)
+    await phone.settle()
     await phone.shot('review-preview')
     await phone.page.locator('.van-image-preview__close-icon').tap()
     await phone.page.locator('.van-image-preview').waitFor({ state: 'hidden' })
@@ -89,7 +89,7 @@ describe('reviews, poster, team, invitation, messages, favourites and footprints
     expect(await phone.page.evaluate(() => navigator.clipboard.readText())).toBe(code)
     await phone.byTest('open-share').tap()
     await phone.see('保存二维码')
-    await phone.page.waitForTimeout(350)
+    await phone.settle()
     await phone.shot('invite-share')
     await phone.page.locator('.van-overlay').filter({ visible: true }).tap({ position: { x: 20, y: 20 } })
     await phone.notSee('保存二维码')

@@ -14,7 +14,7 @@ const opacity = (phone: Phone, selector: string) =>
 /** The top page's horizontal offset a moment after it was pushed, in px (0 when it is already in place). */
 async function offsetAfterPush(phone: Phone, open: () => Promise<void>): Promise<number> {
   await open()
-  await phone.page.waitForTimeout(60)
+  await phone.frames(3)
   return phone.page.evaluate(() => {
     const layer = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)
     return layer ? layer.getBoundingClientRect().left : -1
@@ -41,23 +41,23 @@ describe('taps answer', () => {
     const shift = await offsetAfterPush(phone, () => phone.byTest('reviews').tap())
     expect(shift).toBeGreaterThan(10)
     await expect.poll(() => phone.route()).toBe('/pages/goods/user_evaluation')
-    await phone.page.waitForTimeout(400)
+    await phone.settle()
     // A pop: the page it uncovers slides back in from the left.
     await phone.back()
-    await phone.page.waitForTimeout(40)
+    await phone.frames(2)
     const back = await phone.page.evaluate(() => {
       const layer = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)
       return layer ? { route: layer.dataset.route, left: layer.getBoundingClientRect().left } : null
     })
     expect(back?.route).toBe('pages/goods/goods_details')
     expect(back!.left).toBeLessThan(-5)
-    await phone.page.waitForTimeout(400)
+    await phone.settle()
     expect(await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)).toBe(0)
 
     // Tabs switch in place.
     await phone.start()
     await phone.byText('分类').tap()
-    await phone.page.waitForTimeout(40)
+    await phone.frames(2)
     const tabLeft = await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)
     expect(tabLeft).toBe(0)
     expect(phone.errors).toEqual([])
@@ -68,7 +68,7 @@ describe('taps answer', () => {
     expect(await phone.page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true)
     await phone.start('/pages/goods/goods_details?id=4')
     await phone.byTest('reviews').tap()
-    await phone.page.waitForTimeout(60)
+    await phone.frames(3)
     const left = await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)
     expect(left).toBe(0)
     await expect.poll(() => phone.route()).toBe('/pages/goods/user_evaluation')
@@ -82,7 +82,7 @@ describe('taps answer', () => {
     await unpaid.waitFor()
     await unpaid.getByText('取消订单', { exact: true }).tap()
     await phone.see('请选择取消订单的原因（必选）：')
-    await phone.page.waitForTimeout(400)
+    await phone.settle()
     await phone.tap('确定取消')
     const toast = await phone.see('请选择订单原因')
     const toastBox = (await toast.boundingBox())!
@@ -93,7 +93,7 @@ describe('taps answer', () => {
     await phone.start('/pages/user/member_center')
     await phone.byTest('member-bar').waitFor()
     await phone.page.locator('.page-layer:not(.page-layer--covered) .page-layer__body').last().evaluate(el => el.scrollTo(0, 600))
-    await phone.page.waitForTimeout(200)
+    await phone.settle()
     const bar = (await phone.byTest('member-bar').boundingBox())!
     expect(bar.y).toBeLessThanOrEqual(1)
     await expect.poll(async () => (await phone.byTest('member-level').innerText()).length).toBeGreaterThan(0)
@@ -110,7 +110,7 @@ describe('taps answer', () => {
     await phone.byTest('search').waitFor()
     expect(await phone.isShown('search-pinned')).toBe(false)
     const body = phone.page.locator('.page-layer:not(.page-layer--covered) .page-layer__body').last()
-    await phone.page.waitForTimeout(800)
+    await phone.settle()
     await body.evaluate(el => el.scrollTo(0, 900))
     await phone.byTest('search-pinned').waitFor()
     const bar = (await phone.byTest('search-pinned').boundingBox())!

@@ -40,7 +40,7 @@ describe('wallet, cards, recharge and settings', () => {
     await phone.field('银行卡号').fill('6214831234567896')
     await phone.field('请输入预留手机号码').fill('13800138000')
     await phone.byTest('bank-row').tap()
-    await phone.page.waitForTimeout(400) // the wheel rises
+    await phone.settle()
     await phone.shot('add_bank_card-picker')
     await phone.byText('确定').tap()
     await expect.poll(() => phone.textOf('[data-test="bank-name"]')).toBe('招商银行')
@@ -56,7 +56,7 @@ describe('wallet, cards, recharge and settings', () => {
     await phone.shot('withdraw_deposit')
     await phone.byTest('card-row').tap()
     await phone.see('选择银行卡')
-    await phone.page.waitForTimeout(350)
+    await phone.settle()
     await phone.shot('withdraw_deposit-cards')
     await phone.page.locator('[data-test="sheet-card"]').filter({ hasText: '7896' }).tap()
     await expect.poll(() => phone.textOf('[data-test="chosen-card"]')).toBe('招商银行(**** **** **** 7896)')
@@ -87,7 +87,7 @@ describe('wallet, cards, recharge and settings', () => {
     await phone.shot('recharge')
     await phone.tap('支付')
     await phone.see('选择支付方式')
-    await phone.page.waitForTimeout(350)
+    await phone.settle()
     await phone.shot('recharge-sheet')
     await phone.tap('微信支付')
     await payAtCashier(phone)
@@ -173,8 +173,7 @@ describe('wallet, cards, recharge and settings', () => {
     await phone.logIn()
     for (const route of ['/pages/user/my_wallet', '/pages/user/withdraw_deposit', '/pages/user/bank_card', '/pages/user/add_bank_card', '/pages/user/account', '/pages/user/recharge?navtype=0', '/pages/user/recharge?navtype=1', '/pages/user/member_center', '/pages/set/set', '/pages/set/personal_data', '/pages/set/feedback', '/pages/set/about_us']) {
       await phone.start(route)
-      await phone.page.locator('[data-test="skeleton"]').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
-      await phone.page.waitForTimeout(300)
+      await phone.settle()
       await phone.shot(route.replace(/^\/pages\//, '').replace(/[/?=]/g, '_'))
     }
     expect(phone.errors).toEqual([])

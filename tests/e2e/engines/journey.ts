@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest'
-import { DEMO_ACCOUNT, startSandbox, type Sandbox } from '../harness'
+import { DEMO_ACCOUNT, startSandbox, stillInPage, type Sandbox } from '../harness'
 import { launchEngine, type Engine, type EngineName, type EnginePage } from './drivers'
 
 const RESULTS = resolve(import.meta.dirname, '../../../test-results')
@@ -94,6 +94,14 @@ export class EnginePhone {
       if (found) return found
       if (Date.now() > deadline) throw new Error(`${this.engine}: nothing visible for ${JSON.stringify({ ...target, text: String(target.text ?? '') })} on ${await this.route()}`)
       await sleep(150)
+    }
+  }
+
+  /** Waits until nothing on the page moves (a sheet or keypad has come to rest). */
+  async settle(timeout = 10_000): Promise<void> {
+    const deadline = Date.now() + timeout
+    while (!await this.page.evaluate(stillInPage).catch(() => false)) {
+      if (Date.now() > deadline) throw new Error(`${this.engine}: still moving after ${timeout} ms on ${await this.route()}`)
     }
   }
 
@@ -185,7 +193,7 @@ export function engineJourneys(name: EngineName): void {
       await phone.start('/pages/goods/goods_details?id=2')
       await phone.tap('立即购买')
       await phone.find({ css: '[data-test="spec-sheet"]' })
-      await sleep(500) // the sheet slides up
+      await phone.settle()
       // One value per specification, the second where there is a choice.
       const chips = await phone.page.evaluate(() => Array.from(document.querySelectorAll('[data-test="spec-sheet"] .spec-sheet__chips')).filter(row => row.getBoundingClientRect().height > 0).map((row, i) => {
         const all = row.querySelectorAll('[data-test="spec-chip"]')
@@ -204,10 +212,10 @@ export function engineJourneys(name: EngineName): void {
 
       await phone.tap('去支付')
       await phone.see('选择支付方式')
-      await sleep(400)
+      await phone.settle()
       await phone.tap('我的钱包')
       await phone.see('请输入支付密码')
-      await sleep(400) // the keypad slides up
+      await phone.settle()
       await phone.shot('pay-keypad')
       for (const digit of '123456') await phone.tap({ css: `.pay-pwd__key[data-key="${digit}"]` })
       await phone.routeIs('/pages/success')
@@ -247,7 +255,7 @@ export function engineJourneys(name: EngineName): void {
       await phone.fill('联系电话', '13912345678')
       await phone.tap({ css: '[data-test="region"]' })
       await phone.find({ css: '[data-test="region-picker"]' })
-      await sleep(500)
+      await phone.settle()
       await phone.tap({ css: '[data-test="region-confirm"]' })
       await phone.see(/^\S+-\S+-\S+$/)
       await phone.fill('详细地址', '解放北路 18 号')
