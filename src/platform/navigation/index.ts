@@ -72,12 +72,4 @@ export function stopPullDownRefresh(): void {
     page.bar.refreshing = false
 }
 
-export function startPullDownRefresh(): void {
-  const page = getNavigator().top
-  if (page?.def.pull) {
-    page.bar.refreshing = true
-    page.ctx.pullDownRefresh()
-  }
-}
-
 export * from './lifecycle'

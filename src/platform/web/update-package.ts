@@ -45,8 +45,6 @@ export const INSTALL_ERRORS = {
   download: { code: 8, message: '更新包文件下载失败' },
 } as const
 
-export type InstallError = (typeof INSTALL_ERRORS)[keyof typeof INSTALL_ERRORS]
-
 function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text)
   const bytes = new Uint8Array(binary.length)
