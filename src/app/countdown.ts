@@ -1,6 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-
-const two = (n: number) => String(n).padStart(2, '0')
+import { twoDigits as two } from './format'
 
 /** Whole days, hours, minutes and seconds in a number of seconds. */
 export function splitSeconds(total: number) {

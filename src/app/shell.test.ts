@@ -4,7 +4,7 @@ import { createTestPlatform, TEST_ORIGIN } from '@/platform/testing'
 import { cartBadgeText } from './cart-count'
 import { $alert, $confirm } from './feedback'
 import { imgUrl } from './img-url'
-import { $textProcessing, formatDateTime, formatListDate } from './text'
+import { $textProcessing } from './text'
 
 const platform = createTestPlatform()
 beforeEach(() => {
@@ -63,18 +63,5 @@ describe('toasts and dialogs', () => {
     await Promise.resolve()
     expect(platform.ui.dialogs).toEqual([{ title: '提示', content: '确定删除吗？', showCancel: true, ...expected }])
     expect(answers).toEqual([false])
-  })
-})
-
-describe('date-time text', () => {
-  it('is local time with two-digit parts', () => {
-    const seconds = new Date(2026, 0, 5, 9, 3, 7).getTime() / 1000
-    expect(formatDateTime(seconds)).toBe('2026-01-05 09:03:07')
-    expect(formatDateTime('not a time')).toBe('')
-  })
-
-  it.each(['', '  ', null, undefined, 0, '0', -5])('writes nothing for the missing time %j, in both formats', (seconds) => {
-    expect(formatDateTime(seconds)).toBe('')
-    expect(formatListDate(seconds)).toBe('')
   })
 })

@@ -1,4 +1,5 @@
 import type { AccountLogEntry, WalletLogEntry } from '@/contract/wallet'
+import { text } from '@/app/format'
 
 export interface LogChange {
   amount: string
@@ -6,12 +7,10 @@ export interface LogChange {
   note?: string
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 /** The account log: a credit as "+" and the amount in red, anything else as it comes in dark grey. */
 export function accountChange(entry: AccountLogEntry): LogChange {
-  const text = textOf(entry.b_pmoney)
-  return Number(text) > 0 ? { amount: `+${text}`, tone: 'credit' } : { amount: text, tone: 'muted' }
+  const amount = text(entry.b_pmoney)
+  return Number(amount) > 0 ? { amount: `+${amount}`, tone: 'credit' } : { amount, tone: 'muted' }
 }
 
 /**
@@ -20,19 +19,19 @@ export function accountChange(entry: AccountLogEntry): LogChange {
  */
 export function walletChange(entry: WalletLogEntry, tab: number): LogChange {
   if (tab === 2) {
-    const text = textOf(entry.frozen_money)
-    const value = Number(text)
+    const amount = text(entry.frozen_money)
+    const value = Number(amount)
     if (value > 0)
-      return { amount: text, tone: 'credit', note: '冻结中' }
+      return { amount, tone: 'credit', note: '冻结中' }
     if (value < 0)
-      return { amount: text, tone: 'plain', note: '已解冻' }
+      return { amount, tone: 'plain', note: '已解冻' }
     return { amount: '', tone: 'plain' }
   }
-  const text = textOf(entry.user_money)
-  const value = Number(text)
+  const amount = text(entry.user_money)
+  const value = Number(amount)
   if (value > 0)
-    return { amount: `+${text}`, tone: 'credit' }
+    return { amount: `+${amount}`, tone: 'credit' }
   if (value < 0)
-    return { amount: text, tone: 'plain' }
+    return { amount, tone: 'plain' }
   return { amount: '', tone: 'plain' }
 }

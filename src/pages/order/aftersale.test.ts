@@ -1,7 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import type { AftersaleRequest } from '@/contract/aftersale'
 import { describe, expect, it, vi } from 'vitest'
-import { formatDateTime } from '@/app/text'
+import { dateTime } from '@/app/format'
 import { mountApp, preload } from '@/app/testing'
 import { hostile, NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
 
@@ -219,12 +219,12 @@ describe('after-sales request details', () => {
   it('a refunded request shows the refund block and its times', async () => {
     const app = await open(request(1, 3, { refund_deposit: '88.00', refund_type: 4, refund_time: 1_800_003_600, refuse_time: 0 }))
     expect(block(app, 'refund-block')).toBe('商家同意退款，退款成功退款总金额¥88.00退款账户支付宝')
-    expect(block(app, 'refund-times')).toBe(`退款原因：质量问题申请时间：${formatDateTime(1_800_000_000)}退款时间：${formatDateTime(1_800_003_600)}`.replace(/\s+/g, ''))
+    expect(block(app, 'refund-times')).toBe(`退款原因：质量问题申请时间：${dateTime(1_800_000_000)}退款时间：${dateTime(1_800_003_600)}`.replace(/\s+/g, ''))
   })
 
   it('a refused request shows when it was refused', async () => {
     const app = await open(request(1, -1, { refuse_time: 1_800_007_200 }))
-    expect(block(app, 'refund-times')).toContain(`拒绝时间：${formatDateTime(1_800_007_200)}`.replace(/\s+/g, ''))
+    expect(block(app, 'refund-times')).toContain(`拒绝时间：${dateTime(1_800_007_200)}`.replace(/\s+/g, ''))
     expect(block(app, 'refund-times')).not.toContain('退款时间')
   })
 
@@ -258,8 +258,8 @@ describe('after-sales request details', () => {
     expect(app.top()).toMatchObject({ route: 'pages/order/negotiation_history', query: { id: '1' } })
     expect(app.backend.last('api/Order/history')).toMatchObject({ method: 'POST', fields: { token: 't', id: '1' } })
     const [first, second] = app.findAll('[data-test="history-entry"]').map(e => e.textContent?.replace(/\s+/g, ''))
-    expect(first).toBe(`体验官${formatDateTime(1_800_000_000).replace(' ', '')}买家发起了退款申请退款类型：仅退款退款原因：质量问题退款凭证`)
-    expect(second).toBe(`商城${formatDateTime(1_800_003_600).replace(' ', '')}拒绝原因：已拆封`)
+    expect(first).toBe(`体验官${dateTime(1_800_000_000).replace(' ', '')}买家发起了退款申请退款类型：仅退款退款原因：质量问题退款凭证`)
+    expect(second).toBe(`商城${dateTime(1_800_003_600).replace(' ', '')}拒绝原因：已拆封`)
     await app.tap('[data-test="history-picture"]:nth-child(2)')
     expect(app.ui.previews.at(-1)).toEqual({ urls: [`${TEST_ORIGIN}/uploads/r1.png`, `${TEST_ORIGIN}/uploads/r2.png`], current: 1 })
   })

@@ -1,7 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
-import { formatDateTime } from '@/app/text'
+import { dateTime } from '@/app/format'
 
 const goods = (n: number, extra: Record<string, unknown> = {}) => ({ goods_id: n, goods_name: `商品${n}`, original_img: `/uploads/g${n}.png`, shop_price: `${n}9.90`, exchange_integral: 0, ...extra })
 
@@ -15,8 +15,8 @@ describe('messages', () => {
     await app.open('/pages/user/my_message')
     expect(app.backend.last('api/User/get_message')?.fields).toEqual({ page: '1' })
     expect(app.find('[data-test="message"] .list-page__name')?.textContent).toBe('订单已发货')
-    expect(app.find('.messages__time')?.textContent).toBe(formatDateTime(sent))
-    expect(formatDateTime(sent)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(app.find('.messages__time')?.textContent).toBe(dateTime(sent))
+    expect(dateTime(sent)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await app.tap('[data-test="message"]')
     expect(app.top().query).toEqual({ id: '5' })
     expect(app.backend.last('api/User/get_message_c')).toMatchObject({ fields: { id: '5' }, headers: { token: 't' } })
