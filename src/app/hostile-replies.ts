@@ -237,7 +237,7 @@ const TAPPABLE = 'button, a, [role="button"], [role="tab"], [role="checkbox"], [
  * No `display: none`, `hidden` or `v-show`-hidden ancestor inside the page layer, and not in a
  * panel of a swiper that is off screen (`data-active="false"`): those load when swiped to.
  */
-function shown(el: HTMLElement, layer: HTMLElement): boolean {
+function visibleIn(el: HTMLElement, layer: HTMLElement): boolean {
   for (let node: HTMLElement | null = el; node && node !== layer.parentElement; node = node.parentElement) {
     if (node.hidden || node.style.display === 'none' || node.getAttribute('aria-hidden') === 'true' || node.dataset.active === 'false')
       return false
@@ -251,7 +251,7 @@ function brokenTexts(layer: HTMLElement): string[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     // A record where the page expected text is shown as JSON by Vue; its nulls are the record's.
     const text = (node.textContent ?? '').replace(/[[{]\n\s+(?:"|\[|\{|\d|null|true|false)[\s\S]*[\]}]/g, '')
-    if (BROKEN_TEXT.test(text) && node.parentElement && shown(node.parentElement, layer))
+    if (BROKEN_TEXT.test(text) && node.parentElement && visibleIn(node.parentElement, layer))
       found.push(text.trim().slice(0, 80))
   }
   for (const input of layer.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
@@ -263,7 +263,7 @@ function brokenTexts(layer: HTMLElement): string[] {
 
 function loadingShown(layer: HTMLElement): string[] {
   return Array.from(layer.querySelectorAll<HTMLElement>('[aria-busy="true"], .van-skeleton, .van-loading, .van-list__loading'))
-    .filter(el => shown(el, layer))
+    .filter(el => visibleIn(el, layer))
     .map(el => el.className || el.getAttribute('data-test') || el.tagName)
 }
 
@@ -328,7 +328,7 @@ export async function exercise(route: RouteDef, scenario: Scenario, routes?: Rou
     for (const control of controls) {
       if (taps >= 30)
         break
-      if (app.navigator.top !== ours || !shown(control, layer) || (control as HTMLButtonElement).disabled)
+      if (app.navigator.top !== ours || !visibleIn(control, layer) || (control as HTMLButtonElement).disabled)
         continue
       taps++
       const label = (control.getAttribute('aria-label') || control.textContent || control.className).trim().slice(0, 30)
