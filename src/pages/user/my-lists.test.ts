@@ -1,6 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
+import { hostile } from '@/platform/testing'
 import { dateTime } from '@/app/format'
 
 const goods = (n: number, extra: Record<string, unknown> = {}) => ({ goods_id: n, goods_name: `商品${n}`, original_img: `/uploads/g${n}.png`, shop_price: `${n}9.90`, exchange_integral: 0, ...extra })
@@ -70,6 +71,18 @@ describe('favorites', () => {
     const app = await openFavorites([goods(1, { exchange_integral })])
     expect(app.find('[data-test="price"]')?.textContent).toBe(text)
     expect(app.backend.last('api/User/collect_list')).toMatchObject({ method: 'POST', fields: { p: '1' } })
+  })
+
+  it.each([
+    { shop_price: '19.9', text: '¥19.90' },
+    { shop_price: undefined, text: '' },
+    { shop_price: '', text: '' },
+    { shop_price: '面议', text: '' },
+  ])('the price $shop_price reads "$text", never a sign alone', async ({ shop_price, text }) => {
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/User/collect_list', hostile({ status: 1, result: [goods(1, { shop_price })] }))
+    await app.open('/pages/user/my_favorite')
+    expect(app.find('[data-test="price"]')?.textContent).toBe(text)
   })
 
   it('the delete icon asks first and does not open the goods; removal takes the row away without a reload', async () => {

@@ -1,7 +1,7 @@
 import type { TestApp } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/app/testing'
-import { NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
+import { hostile, NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
 
 const member = (n: number, extra: Record<string, unknown> = {}) => ({ head_pic: `/uploads/a${n}.png`, nickname: `成员${n}`, level_name: '普通会员', yeji: `${n}.00`, tuand: n, total_amount: `${n * 2}.00`, ...extra })
 const members = (from: number, n: number) => Array.from({ length: n }, (_, i) => member(from + i))
@@ -123,6 +123,17 @@ describe('team list', () => {
     expect(app.findAll('[data-test="yeji"]').map(el => el.textContent)).toEqual(['0.00元', '2.00元'])
     expect(app.findAll('[data-test="total"]').map(el => el.textContent)).toEqual(['2.00', '4.00'])
     expect(app.text()).not.toMatch(/undefined|null|NaN/)
+  })
+
+  it('a member whose fields come as records, lists or flags shows them empty, never "[object Object]" or "true"', async () => {
+    const app = await mountApp({ token: 't' })
+    const odd = member(1, { yeji: { value: 1 }, tuand: true, total_amount: ['3.00'], nickname: { first: '张' }, level_name: false })
+    app.backend.on('api/User/group', hostile({ status: 1, group: [odd] }))
+    await app.open('/pages/user/group_number')
+    expect(app.find('[data-test="yeji"]')?.textContent).toBe('0.00元')
+    expect(['tuand', 'total', 'nickname'].map(k => app.find(`[data-test="${k}"]`)?.textContent)).toEqual(['', '', ''])
+    expect(app.find('.team-person__level')?.textContent).toBe('')
+    expect(app.text()).not.toMatch(/object|true|false/)
   })
 
   it('a lost first page shows the failure and "重新加载" asks again with the sort', async () => {
