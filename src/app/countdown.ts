@@ -1,3 +1,4 @@
+import type { ComputedRef } from 'vue'
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { twoDigits as two } from './format'
 
@@ -12,23 +13,42 @@ export function splitSeconds(total: number) {
   }
 }
 
-export interface CountdownOptions {
+/** The whole seconds that have not yet fully passed in `ms` (a clock never shows a second it has begun). */
+export const wholeSecondsIn = (ms: number): number => Math.max(0, Math.floor(ms / 1000))
+
+/** The two-digit texts of a clock: hours are not wrapped at a day (a sale two days away shows 49 hours). */
+export function clockText(ms: number): { hours: string, minutes: string, seconds: string } {
+  const total = wholeSecondsIn(ms)
+  return { hours: two(Math.floor(total / 3600)), minutes: two(Math.floor((total % 3600) / 60)), seconds: two(total % 60) }
+}
+
+/** The two-digit texts of days, hours, minutes and seconds. */
+export function dayClockText(ms: number): { days: string, hours: string, minutes: string, seconds: string } {
+  const { days, hours, minutes, seconds } = splitSeconds(wholeSecondsIn(ms))
+  return { days: two(days), hours: two(hours), minutes: two(minutes), seconds: two(seconds) }
+}
+
+export interface CountdownOptions<T> {
   /** Called once when the time runs out while counting. */
   onEnd?: () => void
+  /** What the countdown shows, from the milliseconds left (0 once the time is reached or when not counting). */
+  format?: (msLeft: number) => T
 }
 
 /**
- * A one-second countdown to a Unix time (whole seconds), on the phone's clock. Each tick
- * recomputes from the clock, so a page that was covered shows the right time at once.
- * It stops by itself when the component that made it goes away.
+ * A one-second countdown to a moment on the phone's clock. Each tick recomputes from the clock, so a
+ * page that was covered shows the right time at once. It stops by itself when the component that made
+ * it goes away, and when the moment is reached (after one last tick showing nothing left).
  */
-export function useCountdown({ onEnd }: CountdownOptions = {}) {
-  /** Seconds left; 0 once the time is reached or when not counting. */
-  const remaining = ref(0)
+export function useCountdown<T = string>({ onEnd, format }: CountdownOptions<T> = {}) {
+  /** Milliseconds left; 0 once the time is reached or when not counting. */
+  const msLeft = ref(0)
   const running = ref(false)
-  let target = 0
+  let deadline = 0
   let timer: ReturnType<typeof setInterval> | undefined
 
+  /** Seconds left, counting a begun second as a whole one; 0 once the time is reached. */
+  const remaining = computed(() => Math.ceil(msLeft.value / 1000))
   const parts = computed(() => splitSeconds(remaining.value))
   /** Two-digit texts of the parts, "05" and so on; days stay a plain number of any size. */
   const text = computed(() => ({
@@ -37,23 +57,30 @@ export function useCountdown({ onEnd }: CountdownOptions = {}) {
     minutes: two(parts.value.minutes),
     seconds: two(parts.value.seconds),
   }))
+  /** The formatter's text of the time left. */
+  const shown = computed(() => format?.(msLeft.value)) as ComputedRef<T>
 
   function tick() {
-    remaining.value = Math.max(0, target - Math.floor(Date.now() / 1000))
-    if (remaining.value === 0) {
+    msLeft.value = Math.max(0, deadline - Date.now())
+    if (msLeft.value === 0) {
       stop()
       onEnd?.()
     }
   }
 
-  /** Counts down to `endTime` (Unix seconds); a time already past ends at once. */
-  function start(endTime: number | string) {
+  /** Counts down to `deadline` in milliseconds of Unix time; a moment already past ends at once. */
+  function startAt(deadlineMs: number) {
     stop()
-    target = Number(endTime) || 0
+    deadline = Number(deadlineMs) || 0
     running.value = true
     tick()
     if (running.value)
       timer = setInterval(tick, 1000)
+  }
+
+  /** Counts down to `endTime` (Unix seconds, as the backend sends them). */
+  function start(endTime: number | string) {
+    startAt((Number(endTime) || 0) * 1000)
   }
 
   function stop() {
@@ -62,8 +89,14 @@ export function useCountdown({ onEnd }: CountdownOptions = {}) {
     running.value = false
   }
 
+  /** Stops and shows nothing left, without counting as an end. */
+  function reset() {
+    stop()
+    msLeft.value = 0
+  }
+
   if (getCurrentScope())
     onScopeDispose(stop)
 
-  return { remaining, running, parts, text, start, stop }
+  return { msLeft, remaining, running, parts, text, shown, start, startAt, stop, reset }
 }

@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed } from 'vue'
+import { useCountdown } from './countdown'
 
 /** Seconds before another SMS code may be asked for. */
 export const SMS_RESEND_SECONDS = 60
@@ -18,33 +19,17 @@ export interface SmsCountdownOptions {
  * the button is back.
  */
 export function useSmsCountdown({ lastShown = 1 }: SmsCountdownOptions = {}) {
-  const sendAuthCode = ref(true)
-  const auth_num = ref(SMS_RESEND_SECONDS)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop() {
-    clearInterval(timer)
-    timer = undefined
-  }
+  // The label shows 60 at the start and one number less each second down to `lastShown`, which stays a
+  // second too: the wait is one second longer than the numbers between them.
+  const wait = SMS_RESEND_SECONDS - lastShown + 1
+  const countdown = useCountdown({ format: ms => Math.ceil(ms / 1000) - wait + SMS_RESEND_SECONDS })
+  const sendAuthCode = computed(() => !countdown.running.value)
+  const auth_num = computed(() => countdown.running.value ? countdown.shown.value : SMS_RESEND_SECONDS)
 
   /** Starts counting from 60; the label replaces the button, so a second start cannot happen meanwhile. */
   function start() {
-    stop()
-    sendAuthCode.value = false
-    auth_num.value = SMS_RESEND_SECONDS
-    timer = setInterval(() => {
-      if (auth_num.value > lastShown) {
-        auth_num.value -= 1
-        return
-      }
-      stop()
-      sendAuthCode.value = true
-      auth_num.value = SMS_RESEND_SECONDS
-    }, 1000)
+    countdown.startAt(Date.now() + wait * 1000)
   }
-
-  if (getCurrentScope())
-    onScopeDispose(stop)
 
   return { sendAuthCode, auth_num, start }
 }
