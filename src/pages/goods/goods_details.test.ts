@@ -122,7 +122,7 @@ describe('goods details: loading', () => {
     const app = await openGoods(undefined, { reply: goods({ exchange_integral: 500 }) })
     expect(app.text()).not.toContain('加入购物车')
     expect(app.find('[data-test="give-points"]')).toBeNull()
-    expect(app.find('.goods__action')?.classList).toContain('goods__action--full')
+    expect(app.find('.goods-footer__action')?.classList).toContain('goods-footer__action--full')
     await app.tap('[data-test="spec-row"]')
     expect(app.find('[data-test="spec-sheet"]')?.textContent).not.toContain('加入购物车')
     expect(app.find('.spec-sheet__foot .spec-sheet__button')?.classList).toContain('spec-sheet__button--full')
@@ -338,7 +338,7 @@ describe('goods details: flash sale', () => {
     await app.tap({ text: '设置提醒' })
     expect(app.backend.last('api/goods/add_push')?.fields).toMatchObject({ push_time: String(start), goods_id: '7' })
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '已设置提醒', icon: 'success', duration: 1000 })
-    expect(app.find('.goods__action--done')?.textContent).toBe('已设置提醒')
+    expect(app.find('.goods-footer__action--done')?.textContent).toBe('已设置提醒')
   })
 
   it('a running sale counts down to its end and the sheet shows the sale price', async () => {
@@ -443,7 +443,7 @@ describe('goods details: collect, share, service', () => {
     app.backend.on('api/Goods/collect_goods', { status: 1 }).on('api/User/cancel_collect', { status: 1 })
     await app.tap('[data-test="collect"]')
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '收藏成功', icon: 'success' })
-    expect(app.find('[data-test="collect"]')?.classList).toContain('goods__tool--on')
+    expect(app.find('[data-test="collect"]')?.classList).toContain('goods-footer__tool--on')
     await app.tap('[data-test="collect"]')
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '取消成功', icon: 'success' })
     expect(app.backend.last('api/User/cancel_collect')).toMatchObject({ method: 'GET', fields: { goods_id: '7' } })
@@ -518,7 +518,7 @@ describe('goods details: as the user sees it', () => {
     const app = await openGoods(undefined, { reply: { status: 0, msg: '网络繁忙' } })
     expect(app.find('[data-test="load-failed"]')?.textContent).toContain('网络繁忙')
     for (const blank of ['会员价', '已售件', '用户评价()', '快递不包邮']) expect(app.text()).not.toContain(blank)
-    const buttons = () => app.findAll('.goods__action').map(button => (button as HTMLButtonElement).disabled)
+    const buttons = () => app.findAll('.goods-footer__action').map(button => (button as HTMLButtonElement).disabled)
     expect(buttons()).toEqual([true, true])
 
     let answer!: (reply: object) => void

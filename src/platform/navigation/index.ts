@@ -73,3 +73,4 @@ export function stopPullDownRefresh(): void {
 }
 
 export * from './lifecycle'
+export { usePageScroll } from './page-scroll'
