@@ -531,6 +531,23 @@ describe('goods details: as the user sees it', () => {
     expect(buttons()).toEqual([false, false])
   })
 
+  it.each([
+    [0, '0', 'true'],
+    [40, '0', 'true'],
+    [80, '0.5', 'false'],
+    [120, '1', 'false'],
+    [600, '1', 'false'],
+  ])('scrolled %i px, the title bar shows at opacity %s (hidden from readers: %s)', async (top, opacity, hidden) => {
+    const app = await openGoods()
+    const body = app.page().querySelector<HTMLElement>('.page-layer__body')!
+    body.scrollTop = top
+    body.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    const bar = app.find('[data-test="title-bar"]') as HTMLElement
+    expect(bar.style.opacity).toBe(opacity)
+    expect(bar.getAttribute('aria-hidden')).toBe(hidden)
+  })
+
   it('the quantity stops at the chosen combination\'s stock, not the goods\' total', async () => {
     const app = await openGoods('/pages/goods/goods_details?id=7&key=1_12', { reply: goods({}, { spec_goods_price: { ...TABLE, store_count: 40 } }) })
     await app.tap('[data-test="spec-row"]')
