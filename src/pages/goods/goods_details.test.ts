@@ -485,6 +485,26 @@ describe('goods details: collect, share, service', () => {
     expect(app.backend.calls('api/api/get_kf')).toHaveLength(0)
   })
 
+  it.each([
+    ['serve-row', 'serve-sheet', '基础服务'],
+    ['spec-row', 'spec-sheet', '选择规格'],
+  ])('the sheet of %s is named and closes by its named close button and by its overlay', async (row, sheet, name) => {
+    const app = await openGoods()
+    for (const close of ['button', 'overlay']) {
+      await app.tap(`[data-test="${row}"]`)
+      const box = app.find(`[data-test="${sheet}"]`)!
+      expect(shown(app, `[data-test="${sheet}"]`)).toBe(true)
+      expect(box.getAttribute('aria-label')).toBe(name)
+      const button = box.querySelector('[data-test="sheet-close"]')!
+      expect(button.getAttribute('aria-label')).toBe('关闭')
+      if (close === 'button')
+        await app.tap(`[data-test="${sheet}"] [data-test="sheet-close"]`)
+      else
+        await app.tap('.van-overlay:not([style*="display: none"])')
+      expect(shown(app, `[data-test="${sheet}"]`)).toBe(false)
+    }
+  })
+
   it('the service sheet lists the promises', async () => {
     const app = await openGoods()
     await app.tap('[data-test="serve-row"]')
