@@ -32,6 +32,12 @@ const noEndpointStrings = {
   ],
 }
 
+// A screen's one-second timers are countdowns on useCountdown (src/app/countdown.ts), which stop with
+// the page; a screen's own interval would be a second core to keep right.
+const oneCountdownCore = {
+  'no-restricted-globals': [...browserOnly['no-restricted-globals'], { name: 'setInterval', message: 'Count down with useCountdown from @/app/countdown.' }],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -65,4 +71,5 @@ export default tseslint.config(
     rules: schemasForTypesOnly,
   },
   { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], rules: noEndpointStrings },
+  { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], rules: oneCountdownCore },
 )
