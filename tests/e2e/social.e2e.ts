@@ -124,7 +124,7 @@ describe('reviews, poster, team, invitation, messages, favourites and footprints
     // A goods looked at shows first in the footprints, and deleting it takes it away.
     await phone.start('/pages/goods/goods_details?id=5')
     await phone.byTest('goods-details').waitFor()
-    const goodsName = (await phone.textOf('.goods__name')).trim()
+    const goodsName = (await phone.textOf('.goods-price__name')).trim()
     await phone.start('/pages/user/my_footprint')
     await expect.poll(() => rows(phone, 'footprint').first().locator('.list-page__name').innerText()).toBe(goodsName)
     await phone.shot('footprints')
