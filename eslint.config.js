@@ -34,9 +34,7 @@ const noEndpointStrings = {
 
 // A screen's one-second timers are countdowns on useCountdown (src/app/countdown.ts), which stop with
 // the page; a screen's own interval would be a second core to keep right.
-const oneCountdownCore = {
-  'no-restricted-globals': [...browserOnly['no-restricted-globals'], { name: 'setInterval', message: 'Count down with useCountdown from @/app/countdown.' }],
-}
+const oneCountdownCore = { name: 'setInterval', message: 'Count down with useCountdown from @/app/countdown.' }
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'public/**'] },
@@ -63,7 +61,7 @@ export default tseslint.config(
   {
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', ...browserOnly['no-restricted-globals'].slice(1), 'window', 'document'] },
+    rules: { 'no-restricted-globals': ['error', ...browserOnly['no-restricted-globals'].slice(1), 'window', 'document', oneCountdownCore] },
   },
   {
     files: ['src/**/*.{ts,vue}'],
@@ -71,5 +69,4 @@ export default tseslint.config(
     rules: schemasForTypesOnly,
   },
   { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], rules: noEndpointStrings },
-  { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], rules: oneCountdownCore },
 )
