@@ -85,6 +85,30 @@ describe('points checkout', () => {
     expect(app.text()).toContain('52.68')
   })
 
+  it('pricings answered out of order: the totals of the newest choice are the ones shown and paid', async () => {
+    const app = await open()
+    const answers: ((reply: object) => void)[] = []
+    app.backend.on('api/Cart/cart3', req => (req.fields.c === 'submit_order'
+      ? { status: 1, result: 501 }
+      : new Promise<object>(resolve => answers.push(resolve))))
+    for (const [id, name] of [[31, '店铺回馈券'], [32, '满减券'], [33, '新人券']] as const) {
+      app.platform.storage.set('couponskey', { id, name, money: '1.00' })
+      await leaveAndReturn(app)
+    }
+    expect(answers).toHaveLength(3)
+    // The newest first, then the two older ones, each with totals of its own.
+    answers[2]!({ status: 1, result: { ...PRICING, couponFee: '5.00', payables: '47.68' } })
+    answers[0]!({ status: 1, result: { ...PRICING, couponFee: '1.00', payables: '51.68' } })
+    answers[1]!({ status: 1, result: { ...PRICING, couponFee: '2.00', payables: '50.68' } })
+    await app.settle()
+    expect(app.find('[data-test="coupon-cut"]')?.textContent).toBe('-¥5.00')
+    expect(app.find('[data-test="payable"]')?.textContent).toBe('¥47.68')
+    expect(app.find('[data-test="bar-total"]')?.textContent).toBe('¥47.68')
+    expect(app.text()).toContain('新人券')
+    await app.tap('[data-test="pay"]')
+    expect(app.find('[data-test="pay-chooser"]')?.textContent).toContain('47.68')
+  })
+
   it('a coupon chosen on the coupon page shows its name; its id and a remark typed later go with the pricing and the creation', async () => {
     await preload('pages/success')
     const app = await open()
