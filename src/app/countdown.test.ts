@@ -108,6 +108,8 @@ describe('useCountdown', () => {
     countdown.startAt(NOW + 90_000)
     expect(vi.getTimerCount()).toBe(1)
     expect(countdown.text.value).toMatchObject({ minutes: '01', seconds: '30' })
+    // Without a formatter it shows the whole seconds left.
+    expect(countdown.shown.value).toBe(90)
     countdown.reset()
     expect(countdown.remaining.value).toBe(0)
     expect(vi.getTimerCount()).toBe(0)

@@ -31,7 +31,10 @@ export function dayClockText(ms: number): { days: string, hours: string, minutes
 export interface CountdownOptions<T> {
   /** Called once when the time runs out while counting. */
   onEnd?: () => void
-  /** What the countdown shows, from the milliseconds left (0 once the time is reached or when not counting). */
+  /**
+   * What the countdown shows, from the milliseconds left (0 once the time is reached or when not
+   * counting); the whole seconds left unless given.
+   */
   format?: (msLeft: number) => T
 }
 
@@ -40,7 +43,7 @@ export interface CountdownOptions<T> {
  * page that was covered shows the right time at once. It stops by itself when the component that made
  * it goes away, and when the moment is reached (after one last tick showing nothing left).
  */
-export function useCountdown<T = string>({ onEnd, format }: CountdownOptions<T> = {}) {
+export function useCountdown<T = number>({ onEnd, format = wholeSecondsIn as (msLeft: number) => T }: CountdownOptions<T> = {}) {
   /** Milliseconds left; 0 once the time is reached or when not counting. */
   const msLeft = ref(0)
   const running = ref(false)
@@ -58,7 +61,7 @@ export function useCountdown<T = string>({ onEnd, format }: CountdownOptions<T> 
     seconds: two(parts.value.seconds),
   }))
   /** The formatter's text of the time left. */
-  const shown = computed(() => format?.(msLeft.value)) as ComputedRef<T>
+  const shown: ComputedRef<T> = computed(() => format(msLeft.value))
 
   function tick() {
     msLeft.value = Math.max(0, deadline - Date.now())
