@@ -4,7 +4,6 @@ import { nextTick } from 'vue'
 import { Navigator, setNavigator } from '@/platform/navigation'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { useLoadState } from './load-state'
 import { hasBody, LIST_CONTENT_TEXT, statusNotZero, statusTruthy, usePaging } from './paging'
 import { NoReplyError } from './request'
 
@@ -139,9 +138,8 @@ describe('paging with the screen\'s load state', () => {
     const platform = createTestPlatform()
     setPlatform(platform)
     const fetchPage = vi.fn((_page: number) => (replies.shift() ?? (() => Promise.resolve(page([]))))())
-    const state = useLoadState(() => paging.load())
-    const paging = usePaging<number>({ fetchPage, pick: reply => (reply as Reply).result?.list, threshold: 0, state })
-    return { paging, state, platform, fetchPage }
+    const paging = usePaging<number>({ fetchPage, pick: reply => (reply as Reply).result?.list, threshold: 0 })
+    return { paging, state: paging.state, platform, fetchPage }
   }
   const lost = () => Promise.reject(new NoReplyError())
 

@@ -1,10 +1,9 @@
 import type { Envelope } from '@/contract/envelope'
 import type { Ref } from 'vue'
-import type { LoadState } from './load-state'
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { hideNavigationBarLoading, showNavigationBarLoading, stopPullDownRefresh, useEndCheck } from '@/platform/navigation'
 import { $alert } from './feedback'
-import { isStatusOne } from './load-state'
+import { isStatusOne, useLoadState } from './load-state'
 import { NETWORK_FAILURE_TEXT, NoReplyError } from './request'
 
 /** 0 = more may follow, 1 = a page is loading, 2 = nothing more. */
@@ -56,10 +55,12 @@ export interface PagingOptions<T> {
   /** Whether a pull-down's reply replaces the list; the first page's rule by default. */
   refreshWhen?: ReplyRule
   /**
-   * The screen's load state: the first page goes through it (skeleton, failure with retry), and
-   * `fetchPage` may then use `$ajaxLoad`, whose lost replies become a failed state or a toast.
+   * What the failed state's "重新加载" runs: the paging's own first load by default, or the screen's
+   * load when more than the list fills it.
    */
-  state?: LoadState
+  retry?: () => unknown
+  /** A first-page reply that arrived in time (used or not): for what else the screen reads from it. */
+  onFirstPage?: (reply: Envelope<unknown>) => void
 }
 
 export type ReplyRule = (reply: Envelope<unknown>) => boolean
@@ -86,14 +87,17 @@ export function recordsOf<T>(value: unknown): T[] {
 }
 
 /**
- * The paging convention of every endless list: the first load, reach-bottom with its counter
- * and the 350 ms footer delay, and pull-down refresh. A page reply that left before a refresh
- * is dropped, so the refreshed list never gets stale rows appended.
+ * The paging convention of every endless list: the first load through the list's own load state
+ * (skeleton, failure with retry, content), reach-bottom with its counter and the 350 ms footer
+ * delay, and pull-down refresh. `fetchPage` sends with `$ajaxLoad`: a lost first page is the
+ * failed state, a lost later page a toast and another try at the next scroll. A page reply that
+ * left before a refresh is dropped, so the refreshed list never gets stale rows appended.
  */
 export function usePaging<T>(options: PagingOptions<T>) {
-  const { fetchPage, pick, threshold, fullPage, state, usable = isStatusOne, appendWhen = isStatusOne } = options
+  const { fetchPage, pick, threshold, fullPage, onFirstPage, usable = isStatusOne, appendWhen = isStatusOne } = options
   const refreshWhen = options.refreshWhen ?? usable
   const takeWhen = options.takeWhen ?? (() => true)
+  const state = useLoadState(options.retry ?? (() => load()))
   /** Asks for the next page when the end of the list is in view (a short list never scrolls). */
   const checkEnd = useEndCheck()
   const list = shallowRef<T[]>([]) as Ref<T[]>
@@ -123,14 +127,17 @@ export function usePaging<T>(options: PagingOptions<T>) {
     clearTimeout(footerTimer)
     page.value = 1
     loadingType.value = 0
-    const reply = state ? await state.run(() => fetchPage(1), rule) : await fetchPage(1)
-    if (!reply || mine !== generation || !rule(reply))
+    const reply = await state.run(() => fetchPage(1), rule)
+    if (!reply || mine !== generation)
       return
-    const rows = takeWhen(reply) ? recordsOf<T>(pick(reply)) : []
-    list.value = rows
-    if (fullPage !== undefined && rows.length < fullPage)
-      loadingType.value = 2
-    checkEndLater(mine)
+    if (rule(reply)) {
+      const rows = takeWhen(reply) ? recordsOf<T>(pick(reply)) : []
+      list.value = rows
+      if (fullPage !== undefined && rows.length < fullPage)
+        loadingType.value = 2
+      checkEndLater(mine)
+    }
+    onFirstPage?.(reply)
   }
 
   /** Loads the first page and replaces the list with it. */
@@ -140,7 +147,8 @@ export function usePaging<T>(options: PagingOptions<T>) {
 
   /** The page was scrolled to its end: requests the next page while more may follow. */
   async function loadMore(): Promise<void> {
-    if (loadingType.value !== 0)
+    // Until the first page is on screen there is no end to reach (the skeleton, or its failure).
+    if (loadingType.value !== 0 || state.phase !== 'loaded')
       return
     const mine = generation
     loadingType.value = 1
@@ -190,5 +198,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
     return loading
   }
 
-  return { list, loadingType, page, contentText, showFooter, load, loadMore, refresh }
+  return { state, list, loadingType, page, contentText, showFooter, load, loadMore, refresh }
 }
+
+export type Paging<T> = ReturnType<typeof usePaging<T>>
