@@ -1,6 +1,6 @@
 import type { Envelope } from '@/contract/envelope'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { computed, nextTick } from 'vue'
 import { Navigator, setNavigator } from '@/platform/navigation'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
@@ -163,6 +163,71 @@ describe('paging with the screen\'s load state', () => {
     await paging.loadMore()
     expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 2])
     expect(paging.list.value).toEqual([1, 2])
+  })
+})
+
+describe('the list\'s own load state', () => {
+  it('no later page is asked for before the first one is on screen, nor after it failed', async () => {
+    setPlatform(createTestPlatform())
+    let answerFirst: (reply: Reply) => void = () => {}
+    const first = new Promise<Reply>(resolve => answerFirst = resolve)
+    const { paging, fetchPage } = setup([first, { status: 0, msg: '忙' }])
+    const loading = paging.load()
+    await paging.loadMore()
+    answerFirst(page([1]))
+    await loading
+    expect(paging.state.phase).toBe('loaded')
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1])
+
+    const refused = setup([{ status: 0, msg: '忙' }])
+    await refused.paging.load()
+    expect(refused.paging.state).toMatchObject({ phase: 'failed', message: '忙' })
+    await refused.paging.loadMore()
+    expect(refused.fetchPage).toHaveBeenCalledTimes(1)
+  })
+
+  it('the retry runs the screen\'s own load when it names one, and the screen reads every first page that came in time', async () => {
+    setPlatform(createTestPlatform())
+    const retry = vi.fn()
+    const seen: unknown[] = []
+    let answerStale: (reply: Reply) => void = () => {}
+    const stale = new Promise<Reply>(resolve => answerStale = resolve)
+    const replies: (Reply | Promise<Reply>)[] = [stale, { status: 0, msg: '忙' }, page([4])]
+    const paging = usePaging<number>({
+      fetchPage: () => Promise.resolve(replies.shift()!),
+      pick: reply => (reply as Reply).result?.list,
+      threshold: 0,
+      retry,
+      onFirstPage: reply => seen.push(reply.status),
+    })
+    const overtaken = paging.load()
+    await paging.load()
+    answerStale(page([9]))
+    await overtaken
+    expect(seen).toEqual([0])
+    paging.state.retry()
+    expect(retry).toHaveBeenCalledTimes(1)
+    await paging.load()
+    expect(seen).toEqual([0, 1])
+    expect(paging.list.value).toEqual([4])
+  })
+
+  it.each([
+    { deep: true, redrawn: true },
+    { deep: false, redrawn: false },
+  ])('a row changed in place is seen by the screen when the list is deep: $deep', async ({ deep, redrawn }) => {
+    const rows = [{ selected: 0 }]
+    const paging = usePaging<{ selected: number }>({
+      fetchPage: () => Promise.resolve({ status: 1, result: { list: rows } }),
+      pick: reply => (reply.result as { list: { selected: number }[] }).list,
+      threshold: 0,
+      deep,
+    })
+    await paging.load()
+    const marks = computed(() => paging.list.value.map(row => row.selected))
+    expect(marks.value).toEqual([0])
+    paging.list.value[0]!.selected = 1
+    expect(marks.value).toEqual([redrawn ? 1 : 0])
   })
 })
 

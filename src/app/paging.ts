@@ -59,6 +59,8 @@ export interface PagingOptions<T> {
    * load when more than the list fills it.
    */
   retry?: () => unknown
+  /** The screen changes its rows in place (marks, quantities): the list is then deeply reactive. */
+  deep?: boolean
   /** A first-page reply that arrived in time (used or not): for what else the screen reads from it. */
   onFirstPage?: (reply: Envelope<unknown>) => void
 }
@@ -100,7 +102,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
   const state = useLoadState(options.retry ?? (() => load()))
   /** Asks for the next page when the end of the list is in view (a short list never scrolls). */
   const checkEnd = useEndCheck()
-  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const list = (options.deep ? ref<T[]>([]) : shallowRef<T[]>([])) as Ref<T[]>
   const loadingType = ref<LoadingType>(0)
   /** The number of the last page requested. */
   const page = ref(1)

@@ -264,6 +264,63 @@ describe('cart: paging', () => {
     expect(app.find('[data-test="load-more"]')?.textContent).toBe('没有更多数据了')
   })
 
+  it('a page that comes back after a pull-down is dropped: the refreshed list is the first page alone', async () => {
+    const app = await openCart([row(1), row(2)])
+    let release: () => void = () => {}
+    const held = new Promise<void>(resolve => release = resolve)
+    app.backend.on('api/Cart/index', async (req) => {
+      if (req.fields.q) {
+        await held
+        return { status: 1, result: { cartList: [row(8), row(9)] } }
+      }
+      return { status: 1, result: { cartList: [row(3), row(4)] } }
+    })
+    await app.reachBottom()
+    expect(app.backend.last('api/Cart/index')?.fields).toMatchObject({ q: '2' })
+    await app.pullDown()
+    expect(app.text()).toContain('商品3')
+    release()
+    await app.advance(350)
+    const text = app.text()
+    expect(text).toContain('商品4')
+    for (const stale of ['商品1', '商品8', '商品9'])
+      expect(text).not.toContain(stale)
+    expect(app.find('[data-test="load-more"]')?.textContent).toBe('上拉显示更多')
+  })
+
+  it.each([
+    { name: 'refused', reply: { status: 0, msg: '购物车繁忙' }, toast: undefined },
+    { name: 'lost', reply: NETWORK_ERROR, toast: '网络连接失败，请稍后重试' },
+  ])('a $name page neither ends the list nor leaves it loading: the next reach asks for it again', async ({ reply, toast }) => {
+    const app = await openCart([row(1), row(2)])
+    app.backend.queue('api/Cart/index', reply, { status: 1, result: { cartList: [row(3)] } })
+    await app.reachBottom()
+    await app.advance(350)
+    expect(app.find('[data-test="load-more"]')?.textContent).toBe('上拉显示更多')
+    expect(app.ui.toasts.at(-1)?.title).toBe(toast)
+    await app.reachBottom()
+    expect(app.backend.calls('api/Cart/index').map(req => req.fields.q)).toEqual([undefined, '2', '2'])
+    expect(app.text()).toContain('商品3')
+  })
+
+  it('shown again after paging: the first page, then paging goes on from page 2 of it', async () => {
+    const app = await openCart([row(1), row(2)])
+    app.backend.queue('api/Cart/index', { status: 1, result: { cartList: [row(3)] } }, { status: 1, result: { cartList: [] } })
+    await app.reachBottom()
+    await app.advance(350)
+    await app.reachBottom()
+    await app.advance(350)
+    expect(app.find('[data-test="load-more"]')?.textContent).toBe('没有更多数据了')
+
+    await app.open('/pages/global_protocol')
+    app.navigator.navigateBack()
+    await app.advance(AFTER_DELAY)
+    expect(app.text()).not.toContain('商品3')
+    expect(app.find('[data-test="load-more"]')?.textContent).toBe('上拉显示更多')
+    await app.reachBottom()
+    expect(app.backend.calls('api/Cart/index').map(req => req.fields.q)).toEqual([undefined, '2', '3', undefined, '2'])
+  })
+
   it('one row: no footer', async () => {
     const app = await openCart([row(1)])
     expect(app.find('[data-test="load-more"]')).toBeNull()
