@@ -59,6 +59,11 @@ export interface PagingOptions<T> {
    * load when more than the list fills it.
    */
   retry?: () => unknown
+  /**
+   * After a page is drawn, the next one is asked for at once when the end of the screen is already in
+   * view (a short list never scrolls); on by default. Lists that scroll in a box of their own say no.
+   */
+  fillScreen?: boolean
   /** The screen changes its rows in place (marks, quantities): the list is then deeply reactive. */
   deep?: boolean
   /** A first-page reply that arrived in time (used or not): for what else the screen reads from it. */
@@ -117,6 +122,8 @@ export function usePaging<T>(options: PagingOptions<T>) {
   }
 
   function checkEndLater(mine: number) {
+    if (options.fillScreen === false)
+      return
     void nextTick(() => {
       if (mine === generation && loadingType.value === 0)
         checkEnd()

@@ -1,13 +1,8 @@
 import type { Envelope } from '@/contract/envelope'
 import type { OrderListItem } from '@/contract/order-detail'
 import type { LoadingType } from '@/app/paging'
-import type { LoadState } from '@/app/load-state'
-import { isOk } from '@/app/api/reply'
-import { nextTick, reactive, ref, shallowRef } from 'vue'
-import { $alert } from '@/app/feedback'
-import { useLoadState } from '@/app/load-state'
-import { FOOTER_DELAY, LIST_CONTENT_TEXT, recordsOf, statusNotZero } from '@/app/paging'
-import { NETWORK_FAILURE_TEXT, NoReplyError } from '@/app/request'
+import { computed, nextTick, ref, shallowRef } from 'vue'
+import { statusNotZero, usePaging } from '@/app/paging'
 
 /** A tab of an order list: `id` names its element in the strip (for measuring). */
 export interface OrderTab {
@@ -32,9 +27,10 @@ const PAGE_SIZE = 10
 
 /**
  * The tab strip, the swiper of panels, the loading of tabs and the removal of cards that the two
- * order lists share. One `page` and one `loadingType` serve all tabs and are reset at every
- * switch, so paging always continues the tab on screen. Each panel has its own load state: a tab
- * shows its skeleton until its first reply, and "nothing here" only after a reply said so.
+ * order lists share. Each tab pages on its own (its load state, page counter and footer), and a
+ * switch starts the tab it lands on again from page 1, so paging always continues the tab on
+ * screen: a tab shows its skeleton until its first reply, and "nothing here" only after a reply
+ * said so.
  */
 export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
   const { tabs, fetchPage } = options
@@ -42,11 +38,21 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
   /** The panel the swiper starts on; fixed once mounted, so moving the swiper stays with `swipeTo`. */
   const initialSwipe = ref(0)
   const ready = ref(false)
-  const orderData = reactive(tabs.map(tab => ({ name: tab.name, data: [] as OrderListItem[] })))
-  const views: LoadState[] = tabs.map((_, index) => useLoadState(() => loadTab(index)))
-  const page = ref(1)
-  const loadingType = ref<LoadingType>(0)
-  const contentText = LIST_CONTENT_TEXT
+  const panels = tabs.map(tab => usePaging<OrderListItem>({
+    fetchPage: page => fetchPage(tab, page),
+    // A page without its list has no more orders: the list ends there.
+    pick: reply => (reply as OrderListReply).result?.lists ?? [],
+    threshold: 0,
+    fullPage: PAGE_SIZE,
+    appendWhen: statusNotZero,
+    // The panels scroll in boxes of their own, which tell when their end is reached.
+    fillScreen: false,
+  }))
+  /** The footer of the tab on screen (the cancel sheet arms it again). */
+  const loadingType = computed<LoadingType>({
+    get: () => panels[tabIndex.value]!.loadingType.value,
+    set: value => panels[tabIndex.value]!.loadingType.value = value,
+  })
   const scrollLeft = ref(0)
   const strip = shallowRef<HTMLElement | null>(null)
   const swiper = shallowRef<SwipeHandle | null>(null)
@@ -57,9 +63,6 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
    * a panel it already stood on, and a swipe must never be ignored.
    */
   let tapTarget: number | null = null
-  // A page that left before a newer load of its tab is dropped.
-  const generations = tabs.map(() => 0)
-  let footerTimer: ReturnType<typeof setTimeout> | undefined
 
   /** Starts on `index` (the page's query); the swiper mounts after this. */
   function start(index: number) {
@@ -69,58 +72,20 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
     ready.value = true
   }
 
-  async function loadTab(index: number) {
-    const mine = ++generations[index]!
-    clearTimeout(footerTimer)
-    const res = await views[index]!.run(() => fetchPage(tabs[index]!, page.value))
-    if (!res || mine !== generations[index] || !isOk(res))
-      return
-    const lists = recordsOf<OrderListItem>(res.result?.lists)
-    orderData[index]!.data = lists
-    if (lists.length < PAGE_SIZE && index === tabIndex.value)
-      loadingType.value = 2
+  function loadTab(index: number) {
+    return panels[index]!.load()
   }
 
   /** The tab on screen again from page 1: each showing, and after a payment. */
   function reload() {
-    page.value = 1
-    loadingType.value = 0
     return loadTab(tabIndex.value)
   }
 
-  async function loadMore(index = tabIndex.value) {
-    if (loadingType.value !== 0 || index !== tabIndex.value || views[index]!.phase !== 'loaded')
-      return
-    loadingType.value = 1
-    page.value += 1
-    const mine = generations[index]
-    let res: OrderListReply
-    try {
-      res = await fetchPage(tabs[index]!, page.value)
-    }
-    catch (error) {
-      if (!(error instanceof NoReplyError))
-        throw error
-      if (mine !== generations[index])
-        return
-      // The page never came: the next scroll asks for it again.
-      page.value -= 1
-      loadingType.value = 0
-      $alert(NETWORK_FAILURE_TEXT, 'none', 2000)
-      return
-    }
-    if (mine !== generations[index])
-      return
-    clearTimeout(footerTimer)
-    if (!statusNotZero(res)) {
-      // A refused page is asked for again by the next scroll, not skipped.
-      page.value -= 1
-      footerTimer = setTimeout(() => loadingType.value = 0, FOOTER_DELAY)
-      return
-    }
-    const lists = recordsOf<OrderListItem>(res.result?.lists)
-    orderData[index]!.data = [...orderData[index]!.data, ...lists]
-    footerTimer = setTimeout(() => loadingType.value = lists.length ? 0 : 2, FOOTER_DELAY)
+  /** The next page of a tab, while it is the one on screen. */
+  function loadMore(index = tabIndex.value) {
+    if (index !== tabIndex.value)
+      return Promise.resolve()
+    return panels[index]!.loadMore()
   }
 
   /** Scrolling a panel to its end asks for its next page. */
@@ -132,8 +97,6 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
 
   function switchTo(index: number) {
     tabIndex.value = index
-    page.value = 1
-    loadingType.value = 0
     void loadTab(index)
   }
 
@@ -191,12 +154,12 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
    */
   function removeLater(tab: number, position: number, id: OrderListItem['order_id']) {
     setTimeout(() => {
-      const list = orderData[tab]?.data
-      if (!list)
+      const rows = panels[tab]?.list
+      if (!rows)
         return
-      const at = list[position]?.order_id === id ? position : list.findIndex(order => order.order_id === id)
+      const at = rows.value[position]?.order_id === id ? position : rows.value.findIndex(order => order.order_id === id)
       if (at >= 0)
-        list.splice(at, 1)
+        rows.value = rows.value.filter((_, n) => n !== at)
     }, 1000)
   }
 
@@ -213,11 +176,8 @@ export function useOrderTabs<T extends OrderTab>(options: OrderTabsOptions<T>) {
     tabIndex,
     initialSwipe,
     ready,
-    orderData,
-    views,
-    page,
+    panels,
     loadingType,
-    contentText,
     scrollLeft,
     start,
     loadTab,
