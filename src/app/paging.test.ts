@@ -68,6 +68,38 @@ describe('paging convention', () => {
     expect(paging.list.value).toEqual([7, 8])
   })
 
+  it.each([
+    { name: 'refused', reply: () => Promise.resolve({ status: 0, msg: '忙' } as Reply) },
+    { name: 'lost', reply: () => Promise.reject(new NoReplyError()) },
+  ])('a $name pull-down keeps the rows and their place: the next scroll asks for the page after them', async ({ reply }) => {
+    setPlatform(createTestPlatform())
+    const replies = [() => Promise.resolve(page([1])), () => Promise.resolve(page([2])), reply, () => Promise.resolve(page([3]))]
+    const fetchPage = vi.fn((_page: number) => replies.shift()!())
+    const paging = usePaging<number>({ fetchPage, pick: r => (r as Reply).result?.list, threshold: 0 })
+    await paging.load()
+    await paging.loadMore()
+    await vi.advanceTimersByTimeAsync(350)
+    await paging.refresh()
+    expect(paging.list.value).toEqual([1, 2])
+    await paging.loadMore()
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 1, 3])
+    expect(paging.list.value).toEqual([1, 2, 3])
+  })
+
+  it('a pull-down while a page is on its way, refused: that page is asked for again, not skipped', async () => {
+    setPlatform(createTestPlatform())
+    const replies: (() => Promise<Reply>)[] = [() => Promise.resolve(page([1])), () => new Promise<Reply>(() => {}), () => Promise.resolve({ status: 0 }), () => Promise.resolve(page([2]))]
+    const fetchPage = vi.fn((_page: number) => replies.shift()!())
+    const paging = usePaging<number>({ fetchPage, pick: r => (r as Reply).result?.list, threshold: 0 })
+    await paging.load()
+    void paging.loadMore()
+    await paging.refresh()
+    expect(paging.loadingType.value).toBe(0)
+    await paging.loadMore()
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 1, 2])
+    expect(paging.list.value).toEqual([1, 2])
+  })
+
   it('drops a page that was asked for before a refresh', async () => {
     let answerStale: (reply: Reply) => void = () => {}
     const stale = new Promise<Reply>(resolve => answerStale = resolve)

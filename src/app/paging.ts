@@ -130,14 +130,33 @@ export function usePaging<T>(options: PagingOptions<T>) {
     })
   }
 
-  /** Loads the first page and replaces the list with it; `rule` says which replies may do that. */
-  async function loadWith(rule: ReplyRule): Promise<void> {
-    const mine = ++generation
+  /**
+   * Starts again from page 1 and returns what puts the counter back when the new first page is not
+   * taken: the rows on screen stay, so paging must go on after them, not repeat them. A page that
+   * was on its way is dropped, so it is asked for again.
+   */
+  function restart(): () => void {
+    const kept = { page: loadingType.value === 1 ? page.value - 1 : page.value, type: loadingType.value === 1 ? 0 : loadingType.value }
+    ++generation
     clearTimeout(footerTimer)
     page.value = 1
     loadingType.value = 0
+    return () => {
+      page.value = kept.page
+      loadingType.value = kept.type
+    }
+  }
+
+  /** Loads the first page and replaces the list with it; `rule` says which replies may do that. */
+  async function loadWith(rule: ReplyRule): Promise<void> {
+    const restore = restart()
+    const mine = generation
     const reply = await state.run(() => fetchPage(1), rule)
-    if (!reply || mine !== generation)
+    if (mine !== generation)
+      return
+    if (!reply || !rule(reply))
+      restore()
+    if (!reply)
       return
     if (rule(reply)) {
       const rows = takeWhen(reply) ? recordsOf<T>(pick(reply)) : []
@@ -198,6 +217,36 @@ export function usePaging<T>(options: PagingOptions<T>) {
     }, FOOTER_DELAY)
   }
 
+  /**
+   * The same list under another filter (a tab of it): back to page 1 at once, and the filter's
+   * first page replaces the rows when it comes and `usable` takes it. A refused or lost one leaves
+   * the rows as they were and is handed back for the screen to say so (a lost one as a refusal with
+   * the network message); undefined when a later load overtook it.
+   */
+  async function switchList(): Promise<Envelope<unknown> | undefined> {
+    const restore = restart()
+    const mine = generation
+    let reply: Envelope<unknown>
+    try {
+      reply = await fetchPage(1)
+    }
+    catch (error) {
+      if (!(error instanceof NoReplyError))
+        throw error
+      reply = { status: 0, msg: NETWORK_FAILURE_TEXT }
+    }
+    if (mine !== generation)
+      return undefined
+    if (usable(reply)) {
+      list.value = takeWhen(reply) ? recordsOf<T>(pick(reply)) : []
+      checkEndLater(mine)
+    }
+    else {
+      restore()
+    }
+    return reply
+  }
+
   /** Pull-down: back to the first page; the spinner ends at once, the list when the reply comes. */
   function refresh(): Promise<void> {
     showNavigationBarLoading()
@@ -207,7 +256,7 @@ export function usePaging<T>(options: PagingOptions<T>) {
     return loading
   }
 
-  return { state, list, loadingType, page, contentText, showFooter, load, loadMore, refresh }
+  return { state, list, loadingType, page, contentText, showFooter, load, loadMore, switchList, refresh }
 }
 
 export type Paging<T> = ReturnType<typeof usePaging<T>>
