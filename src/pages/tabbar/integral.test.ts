@@ -158,6 +158,23 @@ describe('points mall tab', () => {
     expect(app.ui.lastToast).toBe('该分类不存在')
   })
 
+  it('a refused tab after paging: scrolling goes on after the goods on screen instead of adding page 2 again', async () => {
+    vi.useFakeTimers()
+    const app = await open((fields) => {
+      if (fields.cat_id === undefined)
+        return mall({ goods_list: goods(11) })
+      if (fields.cat_id === '34')
+        return { status: 0, msg: '该分类不存在' }
+      return mall({ goods_list: goods(11, Number(fields.p) * 100) })
+    })
+    await app.reachBottom()
+    await app.advance(350)
+    await app.tap({ text: '食品' })
+    await app.reachBottom()
+    expect(app.backend.calls('api/Goods/integralMall').map(req => [req.fields.cat_id, req.fields.p])).toEqual([[undefined, undefined], ['0', '2'], ['34', undefined], ['0', '3']])
+    expect(names(app).filter(name => name === '积分好物200')).toHaveLength(1)
+  })
+
   it('a refused first load shows its `errMsg` with a retry; a refused reload keeps the page and toasts it', async () => {
     const app = await open({ status: 0, errMsg: '积分商城维护中' })
     expect(app.text()).toContain('积分商城维护中')
