@@ -154,18 +154,18 @@ export function usePaging<T>(options: PagingOptions<T>) {
     const reply = await state.run(() => fetchPage(1), rule)
     if (mine !== generation)
       return
-    if (!reply || !rule(reply))
-      restore()
-    if (!reply)
-      return
-    if (rule(reply)) {
+    if (reply && rule(reply)) {
       const rows = takeWhen(reply) ? recordsOf<T>(pick(reply)) : []
       list.value = rows
       if (fullPage !== undefined && rows.length < fullPage)
         loadingType.value = 2
       checkEndLater(mine)
     }
-    onFirstPage?.(reply)
+    else {
+      restore()
+    }
+    if (reply)
+      onFirstPage?.(reply)
   }
 
   /** Loads the first page and replaces the list with it. */
