@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getNavigator } from '@/platform/navigation'
+import { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, userTabUrl } from '@/app/urls'
 
 export interface TabBarItem {
   text: string
@@ -26,11 +27,11 @@ export const configs = {
 } as const
 
 export const tabBarList: TabBarItem[] = [
-  { text: '首页', pagePath: '/pages/tabbar/index', iconPath: '/static/img/tabbar/home.png', selectedIconPath: '/static/img/tabbar/homeactive.png' },
-  { text: '生活', pagePath: '/pages/tabbar/life', iconPath: '/static/img/tabbar/guanzhu.png', selectedIconPath: '/static/img/tabbar/guanzhuactive.png' },
-  { text: '分类', pagePath: '/pages/tabbar/classify', iconPath: '/static/img/tabbar/classify.jpg', selectedIconPath: '/static/img/tabbar/classifyactive.jpg', raised: true },
-  { text: '积分商城', pagePath: '/pages/tabbar/integral', iconPath: '/static/img/tabbar/integral.png', selectedIconPath: '/static/img/tabbar/integralactive.png' },
-  { text: '我', pagePath: '/pages/tabbar/user', iconPath: '/static/img/tabbar/eee.png', selectedIconPath: '/static/img/tabbar/ttt.png' },
+  { text: '首页', pagePath: homeUrl(), iconPath: '/static/img/tabbar/home.png', selectedIconPath: '/static/img/tabbar/homeactive.png' },
+  { text: '生活', pagePath: lifeTabUrl(), iconPath: '/static/img/tabbar/guanzhu.png', selectedIconPath: '/static/img/tabbar/guanzhuactive.png' },
+  { text: '分类', pagePath: classifyTabUrl(), iconPath: '/static/img/tabbar/classify.jpg', selectedIconPath: '/static/img/tabbar/classifyactive.jpg', raised: true },
+  { text: '积分商城', pagePath: integralTabUrl(), iconPath: '/static/img/tabbar/integral.png', selectedIconPath: '/static/img/tabbar/integralactive.png' },
+  { text: '我', pagePath: userTabUrl(), iconPath: '/static/img/tabbar/eee.png', selectedIconPath: '/static/img/tabbar/ttt.png' },
 ]
 
 const TAB_ROUTES = new Set(tabBarList.map(item => item.pagePath))
