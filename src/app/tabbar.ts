@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { getNavigator } from '@/platform/navigation'
 import { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, userTabUrl } from '@/app/urls'
 
@@ -37,18 +38,31 @@ export const tabBarList: TabBarItem[] = [
 const TAB_ROUTES = new Set(tabBarList.map(item => item.pagePath))
 
 /** What the bar draws: created at launch, then only shown, hidden and highlighted. */
-export const tabBarState = reactive({
-  created: false,
-  visible: false,
+export const useTabBarStore = defineStore('tabBar', () => {
+  const created = ref(false)
+  const visible = ref(false)
   /** The route of the highlighted item, with "/" in front; empty when none. */
-  selected: '',
+  const selected = ref('')
+
+  /** Creates the bar; its items stay hidden until the first $watchTabbar. */
+  function create() {
+    created.value = true
+    visible.value = false
+    selected.value = ''
+  }
+
+  /** Shown with its item highlighted on a tab page (a route with "/" in front), hidden elsewhere. */
+  function follow(route: string) {
+    const onTab = TAB_ROUTES.has(route)
+    visible.value = onTab
+    selected.value = onTab ? route : ''
+  }
+
+  return { created, visible, selected, create, follow }
 })
 
-/** Creates the bar; its items stay hidden until the first $watchTabbar. */
 export function initTabBar(): void {
-  tabBarState.created = true
-  tabBarState.visible = false
-  tabBarState.selected = ''
+  useTabBarStore().create()
 }
 
 /**
@@ -58,9 +72,6 @@ export function initTabBar(): void {
 export function $watchTabbar(): void {
   setTimeout(() => {
     const top = getNavigator().top
-    const route = top ? `/${top.route}` : ''
-    const onTab = TAB_ROUTES.has(route)
-    tabBarState.visible = onTab
-    tabBarState.selected = onTab ? route : ''
+    useTabBarStore().follow(top ? `/${top.route}` : '')
   }, 0)
 }
