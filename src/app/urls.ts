@@ -1,11 +1,12 @@
 import type { NoOrder, OrderId } from './order-id'
 import { formatUrl } from '@/platform/navigation'
-import { HOME_ROUTE, PRIVACY_ROUTE } from './routes'
 
 /**
  * The address of every screen a page opens. Each value is encoded, so an id or a keyword with a
  * space, "&", "#" or Chinese arrives on the next page as it was sent; a missing value is sent empty.
- * The route of each address is one of the route table's (a test keeps them in step).
+ * The route of each address is one of the route table's (a test keeps them in step). This module
+ * imports nothing of the app's: the tab bar's items are built from it while the modules load, and
+ * the route table reaches the tab bar through its pending page.
  */
 type Value = string | number | null | undefined
 
@@ -17,8 +18,8 @@ function screen(route: string, query: Record<string, Value> = {}): string {
 }
 
 // Start, consent and articles
-export const homeUrl = () => HOME_ROUTE
-export const privacyUrl = () => PRIVACY_ROUTE
+export const homeUrl = () => screen('pages/tabbar/index')
+export const privacyUrl = () => screen('pages/global_protocol')
 /** An article page (the service terms are 3, the points rules 4). */
 export const articleUrl = (id: Value) => screen('pages/news/point-rules', { id })
 
