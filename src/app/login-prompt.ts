@@ -1,7 +1,7 @@
 import { navigateTo } from '@/platform/navigation'
 import { $confirm } from './feedback'
 import { $token } from './session'
-import { loginUrl } from '@/app/urls'
+import { loginUrl } from './urls'
 
 /**
  * For actions that need a login: true when logged in; otherwise the two-button dialog

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getNavigator } from '@/platform/navigation'
-import { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, userTabUrl } from '@/app/urls'
+import { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, userTabUrl } from './urls'
 
 export interface TabBarItem {
   text: string

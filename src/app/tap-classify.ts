@@ -1,6 +1,6 @@
 import type { SlotEntry } from '@/contract/home'
 import { navigateTo } from '@/platform/navigation'
-import { classifyListUrl, couponCentreUrl, everydaySignUrl, flashSaleUrl, goodsUrl, rechargeUrl } from '@/app/urls'
+import { classifyListUrl, couponCentreUrl, everydaySignUrl, flashSaleUrl, goodsUrl, rechargeUrl } from './urls'
 
 /**
  * Where a picture-slot entry leads, by its `media_type` (a number: "1" as text matches nothing),

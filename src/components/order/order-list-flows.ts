@@ -1,11 +1,10 @@
 import type { OrderListItem } from '@/contract/order-detail'
 import type { OrderTabs } from './order-tabs'
-import type { NoOrder, OrderId } from '@/app/order-id'
 import { ref } from 'vue'
 import { usePayHost } from '@/app/pay-host'
 import { navigateTo } from '@/platform/navigation'
 import { useCancelReason } from './cancel-reason'
-import { orderIdOf } from '@/app/order-id'
+import { type NoOrder, type OrderId, orderIdOf } from '@/app/order-id'
 import { evaluateUrl, orderDetailsUrl } from '@/app/urls'
 
 /**
