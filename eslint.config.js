@@ -36,6 +36,13 @@ const noEndpointStrings = {
 // the page; a screen's own interval would be a second core to keep right.
 const oneCountdownCore = { name: 'setInterval', message: 'Count down with useCountdown from @/app/countdown.' }
 
+// Screens and widgets open other screens by the addresses of src/app/urls.ts, never by a path of their own.
+const screenAddress = 'Build the address with @/app/urls.'
+const addressSelectors = [
+  { selector: 'Literal[value=/^(\\.\\.\\/|\\/pages\\/)/]', message: screenAddress },
+  { selector: 'TemplateElement[value.raw=/^(\\.\\.\\/|\\/pages\\/)/]', message: screenAddress },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -68,5 +75,12 @@ export default tseslint.config(
     ignores: ['src/contract/**', 'src/platform/testing/**', 'src/app/testing.ts', 'src/app/hostile-replies*.ts', 'src/**/*.test.ts'],
     rules: schemasForTypesOnly,
   },
-  { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts'], rules: noEndpointStrings },
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [...noEndpointStrings['no-restricted-syntax'], ...addressSelectors],
+      'vue/no-restricted-syntax': ['error', ...addressSelectors],
+    },
+  },
 )

@@ -1,8 +1,7 @@
 import { navigateTo } from '@/platform/navigation'
 import { $confirm } from './feedback'
 import { $token } from './session'
-
-export const LOGIN_ROUTE = '/pages/logon/register'
+import { loginUrl } from './urls'
 
 /**
  * For actions that need a login: true when logged in; otherwise the two-button dialog
@@ -13,7 +12,7 @@ export function requireLogin(content: string): boolean {
     return true
   $confirm('提示', content, '确定', (confirmed) => {
     if (confirmed)
-      navigateTo(LOGIN_ROUTE)
+      navigateTo(loginUrl())
   })
   return false
 }

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import PayChooser from '@/components/pay/PayChooser.vue'
 import PayPwd from '@/components/pay/PayPwd.vue'
+import { orderIdOf } from './order-id'
 import { usePayHost } from './pay-host'
 import { mountApp, preload } from './testing'
 
@@ -22,7 +23,7 @@ async function host(amount: unknown = '99.50') {
   await app.open('/pages/tabbar/index')
   const results: boolean[] = []
   const Host = defineComponent(() => {
-    const orderId = ref<string | number>(41)
+    const orderId = ref(orderIdOf(41))
     const pay = usePayHost({ member: 'orders', orderId, amount: () => amount, onProviderResult: paid => results.push(paid) })
     return () => h('div', [
       h('button', { class: 'open', onClick: pay.openChooser }, '去付款'),
@@ -100,7 +101,7 @@ describe('pay host, orders member', () => {
     expect(app.backend.calls('api/Order/pay_user_money')).toHaveLength(1)
     expect(app.backend.last('api/Order/pay_user_money')?.fields).toEqual({ token: 't', order_id: '41', pay_radio: 'user_money', paypwd: '090807', type })
     expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/success'])
-    expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1' })
+    expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1', order_id: '41' })
   })
 
   it.each([[''], [0], [null]])('the keypad shows no amount line for the amount %s', async (amount) => {

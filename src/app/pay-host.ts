@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import type { PayChoice } from '@/contract/pay'
+import type { NoOrder, OrderId } from './order-id'
 import { ref } from 'vue'
 import { payChoiceRow } from '@/contract/pay'
 import { getPlatform } from '@/platform'
@@ -12,6 +13,7 @@ import { $alert, $confirm } from './feedback'
 import { isNoReply, NETWORK_FAILURE_TEXT, NoReplyError } from './request'
 import { $token } from './session'
 import { useAppStore } from './store'
+import { payFailUrl, payPasswordUrl, paySuccessUrl } from './urls'
 
 /** What a host needs of the `payPwd` keypad (src/components/pay/PayPwd.vue exposes it). */
 export interface PayPwdHandle {
@@ -36,7 +38,7 @@ export type PayMember = 'checkout' | 'orders' | 'points'
 export interface PayHostOptions {
   member: PayMember
   /** The order being paid, sent as `order_id`; the host sets it (creation reply, tapped order, query). */
-  orderId: Ref<string | number>
+  orderId: Ref<OrderId | NoOrder>
   /**
    * `orders` members: the amount shown on the keypad when a balance row is chosen (the tapped or
    * loaded order's `total_amount`). Checkout hands its amount over with `setPayMoney` at each pricing.
@@ -54,14 +56,10 @@ export interface PayHostOptions {
   createOrder?: () => Promise<boolean>
 }
 
-export const PAY_SUCCESS_URL = '/pages/success?type=1&txt=支付成功&title=1'
-export const PAY_FAIL_URL = '/pages/fail?title=2&txt=支付失败'
-export const SET_PAY_PASSWORD_URL = '/pages/set/change_password?txt=设置支付密码&title=1'
-
 /**
  * The payment chooser and the `payPwd` keypad as one page hosts them. Use it like this:
  *
- *   const orderId = ref('')
+ *   const orderId = ref<OrderId | NoOrder>('')
  *   const { payShow, bindPayPwd, openChooser, paymentcloseTap, maskTap, payTap, gotoPay } =
  *     usePayHost({ member: 'orders', orderId, amount: () => totalAmount.value })
  *
@@ -167,9 +165,9 @@ export function usePayHost(options: PayHostOptions) {
           $alert('支付成功', 'success', 1500)
           // Paid is paid, however it was paid: the checkout moves on, so "去支付" cannot create a second order.
           if (checkout)
-            redirectTo(PAY_SUCCESS_URL)
+            redirectTo(paySuccessUrl(orderId.value))
           else if (points)
-            navigateTo(PAY_SUCCESS_URL)
+            navigateTo(paySuccessUrl(orderId.value))
           options.onProviderResult?.(true)
         },
         (error: unknown) => {
@@ -208,7 +206,7 @@ export function usePayHost(options: PayHostOptions) {
         return
       }
       $alert(`${messageOf(res)}请前往设置`, 'none', 1200)
-      setTimeout(() => navigateTo(SET_PAY_PASSWORD_URL), 1200)
+      setTimeout(() => navigateTo(payPasswordUrl('设置支付密码')), 1200)
     })
   }
 
@@ -216,9 +214,9 @@ export function usePayHost(options: PayHostOptions) {
     payPwd.value?.closeTap()
     payShow.value = false
     if (checkout)
-      redirectTo(PAY_SUCCESS_URL)
+      redirectTo(paySuccessUrl(orderId.value))
     else
-      navigateTo(PAY_SUCCESS_URL)
+      navigateTo(paySuccessUrl(orderId.value))
   }
 
   /**
@@ -254,7 +252,7 @@ export function usePayHost(options: PayHostOptions) {
       payPwd.value?.closeTap()
       if (!checkout) {
         payShow.value = false
-        setTimeout(() => navigateTo(PAY_FAIL_URL), 1200)
+        setTimeout(() => navigateTo(payFailUrl()), 1200)
       }
     }, (error: unknown) => {
       if (!(error instanceof NoReplyError))

@@ -1,5 +1,7 @@
-import { reactive } from 'vue'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { getNavigator } from '@/platform/navigation'
+import { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, userTabUrl } from './urls'
 
 export interface TabBarItem {
   text: string
@@ -26,28 +28,41 @@ export const configs = {
 } as const
 
 export const tabBarList: TabBarItem[] = [
-  { text: '首页', pagePath: '/pages/tabbar/index', iconPath: '/static/img/tabbar/home.png', selectedIconPath: '/static/img/tabbar/homeactive.png' },
-  { text: '生活', pagePath: '/pages/tabbar/life', iconPath: '/static/img/tabbar/guanzhu.png', selectedIconPath: '/static/img/tabbar/guanzhuactive.png' },
-  { text: '分类', pagePath: '/pages/tabbar/classify', iconPath: '/static/img/tabbar/classify.jpg', selectedIconPath: '/static/img/tabbar/classifyactive.jpg', raised: true },
-  { text: '积分商城', pagePath: '/pages/tabbar/integral', iconPath: '/static/img/tabbar/integral.png', selectedIconPath: '/static/img/tabbar/integralactive.png' },
-  { text: '我', pagePath: '/pages/tabbar/user', iconPath: '/static/img/tabbar/eee.png', selectedIconPath: '/static/img/tabbar/ttt.png' },
+  { text: '首页', pagePath: homeUrl(), iconPath: '/static/img/tabbar/home.png', selectedIconPath: '/static/img/tabbar/homeactive.png' },
+  { text: '生活', pagePath: lifeTabUrl(), iconPath: '/static/img/tabbar/guanzhu.png', selectedIconPath: '/static/img/tabbar/guanzhuactive.png' },
+  { text: '分类', pagePath: classifyTabUrl(), iconPath: '/static/img/tabbar/classify.jpg', selectedIconPath: '/static/img/tabbar/classifyactive.jpg', raised: true },
+  { text: '积分商城', pagePath: integralTabUrl(), iconPath: '/static/img/tabbar/integral.png', selectedIconPath: '/static/img/tabbar/integralactive.png' },
+  { text: '我', pagePath: userTabUrl(), iconPath: '/static/img/tabbar/eee.png', selectedIconPath: '/static/img/tabbar/ttt.png' },
 ]
 
 const TAB_ROUTES = new Set(tabBarList.map(item => item.pagePath))
 
 /** What the bar draws: created at launch, then only shown, hidden and highlighted. */
-export const tabBarState = reactive({
-  created: false,
-  visible: false,
+export const useTabBarStore = defineStore('tabBar', () => {
+  const created = ref(false)
+  const visible = ref(false)
   /** The route of the highlighted item, with "/" in front; empty when none. */
-  selected: '',
+  const selected = ref('')
+
+  /** Creates the bar; its items stay hidden until the first $watchTabbar. */
+  function create() {
+    created.value = true
+    visible.value = false
+    selected.value = ''
+  }
+
+  /** Shown with its item highlighted on a tab page (a route with "/" in front), hidden elsewhere. */
+  function follow(route: string) {
+    const onTab = TAB_ROUTES.has(route)
+    visible.value = onTab
+    selected.value = onTab ? route : ''
+  }
+
+  return { created, visible, selected, create, follow }
 })
 
-/** Creates the bar; its items stay hidden until the first $watchTabbar. */
 export function initTabBar(): void {
-  tabBarState.created = true
-  tabBarState.visible = false
-  tabBarState.selected = ''
+  useTabBarStore().create()
 }
 
 /**
@@ -57,9 +72,6 @@ export function initTabBar(): void {
 export function $watchTabbar(): void {
   setTimeout(() => {
     const top = getNavigator().top
-    const route = top ? `/${top.route}` : ''
-    const onTab = TAB_ROUTES.has(route)
-    tabBarState.visible = onTab
-    tabBarState.selected = onTab ? route : ''
+    useTabBarStore().follow(top ? `/${top.route}` : '')
   }, 0)
 }

@@ -1,10 +1,10 @@
 import type { SlotEntry } from '@/contract/home'
 import { navigateTo } from '@/platform/navigation'
+import { classifyListUrl, couponCentreUrl, everydaySignUrl, flashSaleUrl, goodsUrl, rechargeUrl } from './urls'
 
 /**
  * Where a picture-slot entry leads, by its `media_type` (a number: "1" as text matches nothing),
  * or null for entries that open nothing (3 and every kind the shop's slots do not define).
- * Urls are relative to a tab page.
  */
 export function slotTarget(entry: SlotEntry | null | undefined): string | null {
   if (!entry)
@@ -12,19 +12,19 @@ export function slotTarget(entry: SlotEntry | null | undefined): string | null {
   const link = entry.ad_link ?? ''
   switch (entry.media_type) {
     case 1:
-      return `../goods/goods_details?id=${encodeURIComponent(String(link))}`
+      return goodsUrl(link)
     case 2:
-      return link === '' ? null : `../commodity-list/classify-list?cid=${encodeURIComponent(String(link))}&two_list=${encodeURIComponent(entry.ad_name ?? '')}`
+      return link === '' ? null : classifyListUrl(link, entry.ad_name ?? '')
     case 4:
-      return '../user/recharge?navtype=1'
+      return rechargeUrl(1)
     case 5:
-      return '../goods/flash_sale'
+      return flashSaleUrl()
     case 6:
-      return '../activity-center/coupon'
+      return couponCentreUrl()
     case 7:
-      return '../user/everyday_sign'
+      return everydaySignUrl()
     case 8:
-      return '../user/recharge?navtype=0'
+      return rechargeUrl(0)
     default:
       return null
   }

@@ -12,7 +12,7 @@ import { loadPullRefresh } from '@/platform/navigation/pull-refresh'
 import { createTestPlatform } from '@/platform/testing'
 import { ignoreEndedSession } from './request'
 import { ROUTES } from './routes'
-import { initTabBar, tabBarState } from './tabbar'
+import { initTabBar, useTabBarStore } from './tabbar'
 import { useAppStore } from './store'
 
 export interface MountOptions extends TestPlatformOptions {
@@ -65,7 +65,7 @@ export interface TestApp {
   /** The routes on the stack, bottom first. */
   routes: () => string[]
   top: () => PageEntry
-  tabBar: typeof tabBarState
+  tabBar: ReturnType<typeof useTabBarStore>
   unmount: () => void
 }
 
@@ -135,7 +135,7 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
     navigator,
     wrapper,
     store: useAppStore(pinia),
-    tabBar: tabBarState,
+    tabBar: useTabBarStore(pinia),
     async open(url) {
       // Loading the page's module first keeps the rest of the test free of real waiting.
       const target = navigator.resolve(url)

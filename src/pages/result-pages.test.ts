@@ -44,6 +44,27 @@ describe('success page', () => {
   })
 
   it.each([
+    { below: ['pages/user/my_wallet'], id: '41', routes: ['pages/tabbar/index', 'pages/user/my_wallet', 'pages/order/order-details'] },
+    { below: [], id: '9', routes: ['pages/tabbar/index', 'pages/order/order-details'] },
+  ])('a paid order ($id): "查看订单" puts its details in place of the success page', async ({ below, id, routes }) => {
+    await preload('pages/order/order-details')
+    const app = await open(`/pages/success?type=1&txt=${encodeURIComponent('支付成功')}&title=1&order_id=${encodeURIComponent(id)}`, below)
+    app.backend.on('api/Order/order_detail', { status: 0, msg: '' })
+    expect(app.find('[data-test="view-order"]')?.textContent).toBe('查看订单')
+    expect(app.find('[data-test="result-button"]')?.textContent).toBe('返回首页')
+    await app.tap({ text: '查看订单' })
+    expect(app.routes()).toEqual(routes)
+    expect(app.top().query).toEqual({ orderId: id })
+    expect(app.backend.last('api/Order/order_detail')?.fields).toMatchObject({ order_id: id })
+  })
+
+  it.each(['title=1&type=2', 'type=1&title=2', 'type=1&txt=支付成功&title=1&order_id='])('%s: no order, no "查看订单"', async (query) => {
+    const app = await open(`/pages/success?${query}`)
+    expect(app.find('[data-test="view-order"]')).toBeNull()
+    expect(app.text()).not.toContain('查看订单')
+  })
+
+  it.each([
     { by: '"知道了"', target: { text: '知道了' } },
     { by: 'the dim layer', target: '[data-test="level-popup"]' },
   ])('shows the level popup when maskShow is given; $by closes it', async ({ target }) => {

@@ -87,6 +87,32 @@ describe('a purchase end to end', () => {
     expect(phone.errors).toEqual([])
   })
 
+  test('the success page leads to the order just paid, and back from it to the goods', async () => {
+    const phone = await app.openPhone()
+    await phone.logIn()
+    await buyNow(phone, 3)
+    await phone.tap('去支付')
+    await phone.see('选择支付方式')
+    await phone.page.waitForTimeout(350)
+    await phone.tap('我的钱包')
+    await phone.payPassword('123456')
+    await expect.poll(() => phone.route()).toBe('/pages/success')
+
+    await phone.tap('查看订单')
+    await expect.poll(() => phone.route()).toBe('/pages/order/order-details')
+    const orderId = await phone.page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('orderId'))
+    const newest = await app.sandbox.post<{ lists: { order_id: number, order_sn: string, order_status_code: string }[] }>('Order/order_list', { p: 1 }, await phone.token())
+    const paid = newest.result!.lists[0]!
+    expect(orderId).toBe(String(paid.order_id))
+    expect(paid.order_status_code).toBe('WAITSEND')
+    await phone.see(`订单编号：${paid.order_sn}`)
+    await phone.shot('paid-order-details')
+
+    await phone.page.goBack()
+    await expect.poll(() => phone.route()).toBe('/pages/goods/goods_details')
+    expect(phone.errors).toEqual([])
+  })
+
   test('through the cart, paid with WeChat Pay at the sandbox cashier', async () => {
     const phone = await app.openPhone()
     await phone.logIn()

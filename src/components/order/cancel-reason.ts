@@ -1,4 +1,5 @@
 import type { Ref } from 'vue'
+import type { NoOrder, OrderId } from '@/app/order-id'
 import type { ToastIcon } from '@/platform'
 import { ref } from 'vue'
 import { orderApi } from '@/app/api/order'
@@ -9,7 +10,7 @@ import { $token } from '@/app/session'
 
 export interface CancelReasonOptions {
   /** The order "确定取消" cancels. */
-  orderId: Ref<string>
+  orderId: Ref<OrderId | NoOrder>
   /** The toast once the backend has cancelled the order. */
   cancelled: { title: string, icon: ToastIcon }
   /** What the page does next, once the toast is up and the sheet closed. */

@@ -4,6 +4,8 @@ import { ref } from 'vue'
 import { usePayHost } from '@/app/pay-host'
 import { navigateTo } from '@/platform/navigation'
 import { useCancelReason } from './cancel-reason'
+import { type NoOrder, type OrderId, orderIdOf } from '@/app/order-id'
+import { evaluateUrl, orderDetailsUrl } from '@/app/urls'
 
 /**
  * What the order lists (the shop's and the points mall's) do with a card the same way: cancel it
@@ -11,7 +13,7 @@ import { useCancelReason } from './cancel-reason'
  * cashier tells how it ended), open its details, evaluate one of its goods.
  */
 export function useOrderListFlows(tabs: Pick<OrderTabs, 'loadingType' | 'removeLater' | 'reload'>) {
-  const orderId = ref('')
+  const orderId = ref<OrderId | NoOrder>('')
   let orderSplice1 = -1
   let orderSplice2 = -1
   let cancelling: OrderListItem['order_id'] = ''
@@ -32,7 +34,7 @@ export function useOrderListFlows(tabs: Pick<OrderTabs, 'loadingType' | 'removeL
 
   /** Remembers where the card is, so a cancelled order leaves the tab it was cancelled from. */
   function serve(order: OrderListItem, tab: number, position: number) {
-    orderId.value = String(order.order_id)
+    orderId.value = orderIdOf(order.order_id)
     orderSplice1 = tab
     orderSplice2 = position
     cancelling = order.order_id
@@ -46,17 +48,17 @@ export function useOrderListFlows(tabs: Pick<OrderTabs, 'loadingType' | 'removeL
   }
 
   function paymentTap(order: OrderListItem) {
-    orderId.value = String(order.order_id)
+    orderId.value = orderIdOf(order.order_id)
     totalAmount.value = String(order.total_amount ?? '')
     openChooser()
   }
 
   function openDetails(order: OrderListItem) {
-    navigateTo(`/pages/order/order-details?orderId=${order.order_id}&ref_id=${order.ref_id ?? ''}`)
+    navigateTo(orderDetailsUrl(orderIdOf(order.order_id), order.ref_id ?? ''))
   }
 
   function evaluateTap(order: OrderListItem, goods: OrderListItem['goods_list'][number]) {
-    navigateTo(`/pages/order/evaluate?rec_id=${goods.rec_id}&goods_id=${goods.goods_id}&goods_img=${encodeURIComponent(goods.original_img ?? '')}&order_id=${order.order_id}&type=1`)
+    navigateTo(evaluateUrl({ rec_id: goods.rec_id, goods_id: goods.goods_id, goods_img: goods.original_img ?? '', order_id: order.order_id, type: 1 }))
   }
 
   return {

@@ -112,7 +112,7 @@ describe('pay chooser', () => {
     expect(app.backend.calls('api/Order/pay_user_money')).toHaveLength(1)
     expect(app.backend.last('api/Order/pay_user_money')?.fields).toEqual({ token: 't', order_id: '88', pay_radio: 'user_money', paypwd: '001234', type })
     expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/success'])
-    expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1' })
+    expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1', order_id: '88' })
   })
 
   it('a balance below the amount reads "余额不足" and cannot be chosen; one that covers it opens the keypad', async () => {

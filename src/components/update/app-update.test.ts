@@ -1,9 +1,11 @@
 import type { TestApp } from '@/app/testing'
 import type { SystemName } from '@/platform'
-import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mountApp } from '@/app/testing'
 import { TEST_ORIGIN } from '@/platform/testing'
-import { autoChangeUpdate, getServerVersion, updateKind, updateState } from './app-update'
+import { autoChangeUpdate, getServerVersion, updateKind, useUpdateStore } from './app-update'
 
 const record = (version: string, extra: Record<string, unknown> = {}) => ({
   status: 1,
@@ -11,7 +13,6 @@ const record = (version: string, extra: Record<string, unknown> = {}) => ({
 })
 
 async function phone(reply: object, { system = 'android' as SystemName, version = '1.0.0' } = {}): Promise<TestApp> {
-  updateState.show = false
   // The prompt's code loads after the app starts; loaded once here, every test draws it at once.
   await Promise.all([import('./AppUpdate.vue'), import('@/app/vant-a11y')])
   const app = await mountApp({ token: 't', system, version })
@@ -75,12 +76,17 @@ describe('the version check', () => {
   })
 
   it('a check answered before the prompt\'s own code has loaded still shows the prompt', async () => {
-    updateState.show = true
     const app = await mountApp({ token: 't' })
-    await app.open('/pages/global_protocol')
+    app.wrapper.unmount()
+    // The answer is in, then the widget is drawn.
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useUpdateStore().show = true
+    const { default: AppUpdate } = await import('./AppUpdate.vue')
+    const widget = mount(AppUpdate, { attachTo: document.body, global: { plugins: [pinia] } })
+    onTestFinished(() => widget.unmount())
     await app.settle()
     expect(prompt()?.textContent).toContain('最新安装包已准备就绪恭请主人体验尝')
-    updateState.show = false
   })
 
   it('a refused check shows `msg` and no prompt', async () => {

@@ -1,5 +1,6 @@
 import type { AppVersionRecord } from '@/contract/update'
-import { reactive } from 'vue'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { indexApi } from '@/app/api/home'
 import { isOk } from '@/app/api/reply'
 import { $alert } from '@/app/feedback'
@@ -13,15 +14,16 @@ import { isNewerVersion, parseVersion } from '@/platform/version'
  * offer it. A new major or minor version opens the store page; a new patch version is downloaded,
  * verified and installed by the platform, then the app restarts into it.
  */
-export const updateState = reactive({
+export const useUpdateStore = defineStore('update', () => {
   /** The prompt is open. */
-  show: false,
+  const show = ref(false)
   /** The installed version. */
-  version: '',
+  const version = ref('')
   /** The newer version found. */
-  serverVersion: '',
-  clientType: '' as '' | 'android' | 'ios',
-  updateInfo: {} as AppVersionRecord,
+  const serverVersion = ref('')
+  const clientType = ref<'' | 'android' | 'ios'>('')
+  const updateInfo = ref<AppVersionRecord>({})
+  return { show, version, serverVersion, clientType, updateInfo }
 })
 
 let checkedThisRun = false
@@ -47,6 +49,7 @@ export async function getServerVersion(auto = false): Promise<void> {
     return
   }
   const info = res.result?.version && typeof res.result.version === 'object' ? res.result.version : {}
+  const updateState = useUpdateStore()
   updateState.updateInfo = info
   updateState.version = runtime.version
   if (runtime.system !== 'android' && runtime.system !== 'ios')
@@ -84,6 +87,7 @@ const isHostPath = (path: unknown): path is string => typeof path === 'string' &
 /** The prompt's "立即体验". */
 export function updateApp(): void {
   hide()
+  const updateState = useUpdateStore()
   const kind = updateKind(updateState.serverVersion, updateState.version)
   const info = updateState.updateInfo
   if (kind === 'full') {
@@ -100,7 +104,7 @@ export function updateApp(): void {
 
 /** The prompt's close icon. */
 export function hide(): void {
-  updateState.show = false
+  useUpdateStore().show = false
 }
 
 function alertBox(content: string): Promise<unknown> {
@@ -109,6 +113,7 @@ function alertBox(content: string): Promise<unknown> {
 }
 
 async function hotUpdate(): Promise<void> {
+  const updateState = useUpdateStore()
   const path = updateState.updateInfo.hot_update
   if (!isHostPath(path)) {
     $alert('更新地址错误', 'none', 1500)

@@ -169,7 +169,7 @@ describe('points checkout', () => {
     await app.tap({ text: '支付宝' })
     expect(app.backend.last('api/Payment/getCode')?.fields).toMatchObject({ order_id: '501', pay_radio: 'pay_code=alipayApp' })
     expect(app.platform.payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'order-string' }])
-    expect(app.top().route).toBe('pages/success')
+    expect(app.top()).toMatchObject({ route: 'pages/success', query: { order_id: '501' } })
   })
 
   it('a refused creation says why and pays nothing', async () => {

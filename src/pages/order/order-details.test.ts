@@ -267,7 +267,7 @@ describe('order details', () => {
     for (const digit of '012345')
       await app.tap(`.pay-pwd__key[data-key="${digit}"]`)
     expect(app.backend.last('api/Order/pay_user_money')?.fields).toEqual({ token: 't', order_id: '9', pay_radio: 'user_money', paypwd: '012345', type: '1' })
-    expect(app.top().route).toBe('pages/success')
+    expect(app.top()).toMatchObject({ route: 'pages/success', query: { order_id: '9' } })
   })
 
   it('an order that does not load shows why with a retry, and no buttons', async () => {

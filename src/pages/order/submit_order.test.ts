@@ -405,7 +405,7 @@ describe('order submission: only what the screen showed is ordered', () => {
     expect(app.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: 'signed' }])
     expect(app.ui.lastToast).toBe('支付成功')
     expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/success'])
-    expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1' })
+    expect(app.top().query).toEqual({ type: '1', txt: '支付成功', title: '1', order_id: '88' })
   })
 })
 

@@ -408,15 +408,15 @@ describe('home tab', () => {
 
 describe('TapClassify', () => {
   it.each([
-    { media_type: 1, ad_link: '9', target: '../goods/goods_details?id=9' },
-    { media_type: 2, ad_link: '31', target: '../commodity-list/classify-list?cid=31&two_list=%E6%89%8B%E6%9C%BA' },
+    { media_type: 1, ad_link: '9', target: '/pages/goods/goods_details?id=9' },
+    { media_type: 2, ad_link: '31', target: '/pages/commodity-list/classify-list?cid=31&two_list=%E6%89%8B%E6%9C%BA' },
     { media_type: 2, ad_link: '', target: null },
     { media_type: 3, ad_link: '1', target: null },
-    { media_type: 4, ad_link: '', target: '../user/recharge?navtype=1' },
-    { media_type: 5, ad_link: '', target: '../goods/flash_sale' },
-    { media_type: 6, ad_link: '', target: '../activity-center/coupon' },
-    { media_type: 7, ad_link: '', target: '../user/everyday_sign' },
-    { media_type: 8, ad_link: '', target: '../user/recharge?navtype=0' },
+    { media_type: 4, ad_link: '', target: '/pages/user/recharge?navtype=1' },
+    { media_type: 5, ad_link: '', target: '/pages/goods/flash_sale' },
+    { media_type: 6, ad_link: '', target: '/pages/activity-center/coupon' },
+    { media_type: 7, ad_link: '', target: '/pages/user/everyday_sign' },
+    { media_type: 8, ad_link: '', target: '/pages/user/recharge?navtype=0' },
     { media_type: 9, ad_link: '3', target: null },
     { media_type: 10, ad_link: '', target: null },
     { media_type: 11, ad_link: '1', target: null },
