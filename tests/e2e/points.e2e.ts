@@ -4,7 +4,8 @@ import { journey, type Phone } from './harness'
 // Points: the mall tab, the daily sign-in, the points log, a points checkout and the exchange orders,
 // with the demo account (1000 points, six days signed before today).
 
-const app = journey()
+// Paid orders must wait under "待发货" however slowly the journey runs: no shipping by the sandbox.
+const app = journey({ env: { SANDBOX_AUTOSHIP_SECONDS: '600' } })
 
 const visible = (phone: Phone, selector: string) => phone.page.locator(selector).filter({ visible: true })
 const activeCards = (phone: Phone) => visible(phone, '[data-test="order-panel"][data-active="true"] [data-test="order-card"]')
