@@ -36,12 +36,15 @@ describe('the sandbox answers every call that only reads as the contract declare
       goods_id: goods, goodsid: goods, order_id: order, rec_id: 1, cid: '', pid: province, q: '手机', type: '', p: 1, page: 1,
       atype: 2, start_time: '', end_time: '', item_id: '', goods_num: 1, str: '2026-1-1', keywords: '手', mobile: '13900000000',
       username: DEMO_MOBILE, invoice_no: 'SF1', status: '', token,
+      // Fields whose name means another thing in another call.
+      ...{ 'user.moneyLog': { type: 1 }, 'cart.index': { q: 1 } }[entry.id],
     }
     const declared = Object.keys(entry.params.properties)
     const params = Object.fromEntries(declared.filter(name => name in samples).map(name => [name, samples[name]]))
     // t.call fails when the reply differs from the declared one; the envelope is there either way.
     const reply = await t.call(entry.path, params, { method: entry.method, token })
     expect(reply.status).not.toBeUndefined()
+    expect(reply, 'the request a screen sends fits the call').not.toHaveProperty('field')
   })
 })
 

@@ -79,6 +79,12 @@ class Sandbox {
     })
     return await res.json() as Envelope
   }
+
+  /** A reading call, sent as the screens send it: the fields in the query string. */
+  async get(path: string, token: string, query: Record<string, string | number> = {}): Promise<Envelope> {
+    const res = await fetch(`${this.url}/api/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, { headers: { token } })
+    return await res.json() as Envelope
+  }
 }
 
 async function freePort(): Promise<number> {
@@ -210,7 +216,7 @@ describe('the sandbox killed during a burst of money moves', () => {
 
   async function order(user: Shopper, n: number): Promise<number> {
     const goods = buyable[n % buyable.length]!
-    const reply = await sandbox.call('Cart/cart3', user.token, { action: 'buy_now', goods_id: goods.goods_id, item_id: goods.item_id, goods_num: 1, act: 'submit_order', user_note: `第${n}单` })
+    const reply = await sandbox.call('Cart/cart3', user.token, { action: 'buy_now', goods_id: goods.goods_id, item_id: goods.item_id, goods_num: 1, address_id: '', act: 'submit_order', user_note: `第${n}单` })
     expect(reply, `an order for the burst: ${reply.msg}`).toMatchObject({ status: 1 })
     return Number(reply.result)
   }
@@ -238,7 +244,7 @@ describe('the sandbox killed during a burst of money moves', () => {
     await new Promise(r => setTimeout(r, 1200))
     const lines = new Map<Shopper, number[]>()
     for (const user of users) {
-      await sandbox.call('Order/order_list', user.token, { p: 1 }) // lets the simulated shop ship
+      await sandbox.call('Order/order_list', user.token, { type: '', p: 1 }) // lets the simulated shop ship
       const recs = db.prepare(`SELECT g.rec_id FROM order_goods g JOIN orders o ON o.order_id = g.order_id
         WHERE o.user_id = ? AND o.order_status_code = 'WAITRECEIVE' AND g.return_status < 0`).all(user.id) as { rec_id: number }[]
       lines.set(user, recs.map(r => r.rec_id))
@@ -259,7 +265,7 @@ describe('the sandbox killed during a burst of money moves', () => {
       for (const id of toPay.get(user)!) burst.push(pay(user, id, 1), pay(user, id, 2))
       for (const rec of lines.get(user)!)
         burst.push(sandbox.call('Order/return_goods', user.token, { rec_id: rec, reason: '质量问题', refund_type: 1, describe: '压力测试', goods_num: 1 }))
-      for (let i = 0; i < 4; i++) burst.push(sandbox.call('Order/return_goods_list', user.token, { p: 1 }), sandbox.call('Order/order_list', user.token, { p: 1 }))
+      for (let i = 0; i < 4; i++) burst.push(sandbox.call('Order/return_goods_list', user.token, { p: 1 }), sandbox.call('Order/order_list', user.token, { type: '', p: 1 }))
     }
     const settled = Promise.allSettled(burst)
     // Cut at a different moment each round: early, in the middle, late.
@@ -277,11 +283,11 @@ describe('the sandbox killed during a burst of money moves', () => {
     // The restarted sandbox works on it and agrees with the file.
     await sandbox.start()
     for (const user of users) {
-      const info = await sandbox.call('User/userinfo', user.token) as { status: unknown, result?: { user_money?: string, pmoney?: string } }
+      const info = await sandbox.get('User/userinfo', user.token) as { status: unknown, result?: { user_money?: string, pmoney?: string } }
       const row = db.prepare('SELECT user_money_cents, pmoney_cents FROM users WHERE id = ?').get(user.id) as { user_money_cents: number, pmoney_cents: number }
       expect(info).toMatchObject({ status: 1, result: { user_money: (row.user_money_cents / 100).toFixed(2), pmoney: (row.pmoney_cents / 100).toFixed(2) } })
     }
-    await sandbox.call('Order/order_list', users[0]!.token, { p: 1 })
+    await sandbox.call('Order/order_list', users[0]!.token, { type: '', p: 1 })
     checkIntegrity(db, users, start)
   }, 120_000)
 

@@ -38,7 +38,7 @@ describe('sessions end', () => {
     t = await createTestApp()
     const token = t.login(t.createUser())
     t.db.prepare('UPDATE sessions SET created_at = ?, last_seen_at = ?').run(NOW - loggedIn * DAY, NOW - seen * DAY)
-    const reply = await t.call('api/User/userinfo', { token }, { token })
+    const reply = await t.call('api/User/userinfo', { token }, { method: 'GET', token })
     expect(reply.status).toBe(works ? 1 : -5)
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: works ? 1 : 0 })
   })
@@ -48,13 +48,13 @@ describe('sessions end', () => {
     const token = t.login(t.createUser())
     for (let day = 1; day <= 4; day++) {
       clock = NOW + day * DAY
-      expect((await t.call('api/User/userinfo', {}, { token })).status).toBe(1)
+      expect((await t.call('api/User/userinfo', {}, { method: 'GET', token })).status).toBe(1)
     }
     clock = NOW + 5 * DAY
-    expect((await t.call('api/User/userinfo', {}, { token })).status).toBe(-5)
+    expect((await t.call('api/User/userinfo', {}, { method: 'GET', token })).status).toBe(-5)
     const idle = t.login(t.createUser())
     clock += 2 * DAY
-    expect((await t.call('api/User/userinfo', {}, { token: idle })).status).toBe(-5)
+    expect((await t.call('api/User/userinfo', {}, { method: 'GET', token: idle })).status).toBe(-5)
   })
 })
 

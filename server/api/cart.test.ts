@@ -50,8 +50,8 @@ describe('adding', () => {
     { when: 'a goods that does not exist', fields: { goods_id: 99, item_id: 11, goods_num: 1 }, msg: '商品不存在或已下架' },
     { when: 'a sold-out combination', fields: { goods_id: SPEC_GOODS, item_id: 12, goods_num: 1 }, msg: '商品库存不足' },
     { when: 'more than the stock in all', fields: { goods_id: SPEC_GOODS, item_id: 11, goods_num: 3 }, msg: '库存不足，最多可购买5件' },
-    { when: 'a quantity of 0', fields: { goods_id: PLAIN_GOODS, goods_num: 0 }, msg: '购买数量有误' },
-    { when: 'points goods', fields: { goods_id: 3, goods_num: 1 }, msg: '积分商品请直接兑换' },
+    { when: 'a quantity of 0', fields: { goods_id: PLAIN_GOODS, goods_num: 0, item_id: '' }, msg: '购买数量有误' },
+    { when: 'points goods', fields: { goods_id: 3, goods_num: 1, item_id: '' }, msg: '积分商品请直接兑换' },
   ])('refuses $when', async ({ fields, msg }) => {
     expect(await t.call('api/Cart/ajaxAddCart', { token, ...fields })).toMatchObject({ status: 0, msg })
   })
@@ -62,8 +62,8 @@ describe('totals and ownership', () => {
   let plain: number
   let theirs: number
   beforeAll(async () => {
-    await t.call('api/Cart/ajaxAddCart', { token, goods_id: PLAIN_GOODS, goods_num: 2 })
-    await t.call('api/Cart/ajaxAddCart', { token: otherToken, goods_id: PLAIN_GOODS, goods_num: 1 })
+    await t.call('api/Cart/ajaxAddCart', { token, goods_id: PLAIN_GOODS, goods_num: 2, item_id: '' })
+    await t.call('api/Cart/ajaxAddCart', { token: otherToken, goods_id: PLAIN_GOODS, goods_num: 1, item_id: '' })
     const lines = await cartOf(token)
     mine = Number(lines.find(l => l.goods_id === SPEC_GOODS)!.id)
     plain = Number(lines.find(l => l.goods_id === PLAIN_GOODS)!.id)
@@ -74,30 +74,30 @@ describe('totals and ownership', () => {
     const reply = await t.call('api/Cart/AsyncUpdateCart', {
       token,
       cart: [
-        { id: mine, selected: 1, goods_num: 3, member_goods_price: '0.01', goods_price: '0.01' },
-        { id: plain, selected: 0, goods_num: 2, member_goods_price: '0.01' },
+        { id: mine, goods_id: SPEC_GOODS, selected: 1, goods_num: 3, member_goods_price: '0.01', goods_price: '0.01' },
+        { id: plain, goods_id: PLAIN_GOODS, selected: 0, goods_num: 2, member_goods_price: '0.01' },
       ],
     }, { as: 'json' })
     expect(reply).toMatchObject({ status: 1, result: { total_fee: '30.00' } })
-    const both = await t.call('api/Cart/AsyncUpdateCart', { token, cart: [{ id: mine, selected: 1, goods_num: 3 }, { id: plain, selected: 1, goods_num: 2 }] }, { as: 'json' })
+    const both = await t.call('api/Cart/AsyncUpdateCart', { token, cart: [{ id: mine, goods_id: SPEC_GOODS, selected: 1, goods_num: 3 }, { id: plain, goods_id: PLAIN_GOODS, selected: 1, goods_num: 2 }] }, { as: 'json' })
     expect(both.result.total_fee).toBe('46.00')
   })
 
   test('the member rate applies to the member price and the total', async () => {
     const line = (await cartOf(otherToken))[0]!
     expect(line.member_goods_price).toBe('7.60')
-    const reply = await t.call('api/Cart/AsyncUpdateCart', { token: otherToken, cart: [{ id: theirs, selected: 1, goods_num: 1 }] }, { as: 'json' })
+    const reply = await t.call('api/Cart/AsyncUpdateCart', { token: otherToken, cart: [{ id: theirs, goods_id: PLAIN_GOODS, selected: 1, goods_num: 1 }] }, { as: 'json' })
     expect(reply.result.total_fee).toBe('7.60')
   })
 
   test('another user’s row in the sent list changes nothing and counts for nothing', async () => {
-    const reply = await t.call('api/Cart/AsyncUpdateCart', { token, cart: [{ id: theirs, selected: 0, goods_num: 3 }, { id: mine, selected: 1, goods_num: 3 }, { id: plain, selected: 0, goods_num: 2 }] }, { as: 'json' })
+    const reply = await t.call('api/Cart/AsyncUpdateCart', { token, cart: [{ id: theirs, goods_id: PLAIN_GOODS, selected: 0, goods_num: 3 }, { id: mine, goods_id: SPEC_GOODS, selected: 1, goods_num: 3 }, { id: plain, goods_id: PLAIN_GOODS, selected: 0, goods_num: 2 }] }, { as: 'json' })
     expect(reply.result.total_fee).toBe('30.00')
     expect((await cartOf(otherToken))[0]).toMatchObject({ selected: 1, goods_num: 1 })
   })
 
   test('a quantity beyond the stock in the sent list is not taken', async () => {
-    await t.call('api/Cart/AsyncUpdateCart', { token, cart: [{ id: plain, selected: 1, goods_num: 50 }] }, { as: 'json' })
+    await t.call('api/Cart/AsyncUpdateCart', { token, cart: [{ id: plain, goods_id: PLAIN_GOODS, selected: 1, goods_num: 50 }] }, { as: 'json' })
     expect((await cartOf(token)).find(l => l.id === plain)?.goods_num).toBe(2)
   })
 

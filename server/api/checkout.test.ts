@@ -33,7 +33,8 @@ function giveCoupon(db: Database, userId: number, couponId: number): number {
   return Number(db.prepare('INSERT INTO user_coupons (user_id, coupon_id, get_time) VALUES (?, ?, ?)').run(userId, couponId, NOW).lastInsertRowid)
 }
 
-const buyNow = (goods_id: number, item_id: number | '', goods_num: number) => ({ action: 'buy_now', goods_id, item_id, goods_num })
+// What the checkout screen sends: the chosen address, or '' for the default one.
+const buyNow = (goods_id: number, item_id: number | '', goods_num: number) => ({ action: 'buy_now', goods_id, item_id, goods_num, address_id: '' })
 
 let t: TestApp
 beforeEach(async () => {
@@ -138,7 +139,7 @@ describe('order creation', () => {
     t.db.prepare(`INSERT INTO cart (user_id, goods_id, item_id, goods_num, selected, created_at) VALUES (?, 1, 101, 2, 1, ?), (?, 2, NULL, 1, 0, ?)`)
       .run(id, NOW, id, NOW)
 
-    const orderId = await createOrder(token, { action: '', coupon_id: coupon, user_note: '请尽快发货' })
+    const orderId = await createOrder(token, { action: '', address_id: '', coupon_id: coupon, user_note: '请尽快发货' })
 
     const order = t.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as Record<string, unknown>
     expect(order).toMatchObject({
@@ -159,20 +160,20 @@ describe('order creation', () => {
     const { id, token } = shopper()
     const coupon = giveCoupon(t.db, id, 1)
     t.db.prepare('INSERT INTO cart (user_id, goods_id, item_id, goods_num, selected, created_at) VALUES (?, 1, 101, 1, 1, ?)').run(id, NOW)
-    const orderId = await createOrder(token, { action: '', coupon_id: coupon })
+    const orderId = await createOrder(token, { action: '', address_id: '', coupon_id: coupon })
 
     // Back from the pay-password form: the cart rows are gone, the checkout is that order.
     const again = await t.call('api/Cart/cart2', { action: '' }, { token, as: 'json' })
     expect(again.status).toBe(1)
     expect(again.result.cartList).toEqual([expect.objectContaining({ goods_id: 1, goods_num: 1, spec_key_name: '尺码:M', member_goods_price: '59.00' })])
     expect(again.result.userCartCouponList).toEqual([expect.objectContaining({ id: coupon, coupon: expect.objectContaining({ able: 1 }) })])
-    expect((await t.call('api/Cart/cart3', { action: '', coupon_id: coupon }, { token })).result).toMatchObject({ couponFee: '10.00', payables: '49.00' })
-    expect(await createOrder(token, { action: '', coupon_id: coupon })).toBe(orderId)
+    expect((await t.call('api/Cart/cart3', { action: '', address_id: '', coupon_id: coupon }, { token })).result).toMatchObject({ couponFee: '10.00', payables: '49.00' })
+    expect(await createOrder(token, { action: '', address_id: '', coupon_id: coupon })).toBe(orderId)
 
     // A new selection in the cart is a new checkout.
     t.db.prepare('INSERT INTO cart (user_id, goods_id, goods_num, selected, created_at) VALUES (?, 2, 1, 1, ?)').run(id, NOW)
     expect((await t.call('api/Cart/cart2', { action: '' }, { token, as: 'json' })).result.cartList).toEqual([expect.objectContaining({ goods_id: 2 })])
-    expect(await createOrder(token, { action: '' })).not.toBe(orderId)
+    expect(await createOrder(token, { action: '', address_id: '' })).not.toBe(orderId)
   })
 
   it('reuses the unpaid order of the same buy now, and never sells more than the stock', async () => {

@@ -102,16 +102,16 @@ describe('the life tab, hot sales and brands', () => {
 describe('search', () => {
   test('"%" and "_" are literal; the text is bound', async () => {
     t.db.prepare("UPDATE goods SET goods_name = '50%_折扣 纸巾' WHERE goods_id = 1").run()
-    expect(ids((await t.call('api/Goods/search', { q: '%', type: 0 }, { method: 'GET' })).result.goods_list)).toEqual([1])
-    expect(ids((await t.call('api/Goods/search', { q: '0%_', type: 0 }, { method: 'GET' })).result.goods_list)).toEqual([1])
-    expect((await t.call('api/Goods/search', { q: "' OR 1=1 --", type: 0 }, { method: 'GET' })).result.goods_list).toEqual([])
+    expect(ids((await t.call('api/Goods/search', { q: '%', type: 0, p: 1 }, { method: 'GET' })).result.goods_list)).toEqual([1])
+    expect(ids((await t.call('api/Goods/search', { q: '0%_', type: 0, p: 1 }, { method: 'GET' })).result.goods_list)).toEqual([1])
+    expect((await t.call('api/Goods/search', { q: "' OR 1=1 --", type: 0, p: 1 }, { method: 'GET' })).result.goods_list).toEqual([])
     expect((await t.call('api/Goods/ajaxkeyword', { keywords: '_' })).result).toEqual([{ keywords: '50%_折扣 纸巾' }])
   })
 
   test('flash-sale search lists goods of slots not ended, with sold and offered pieces', async () => {
-    const reply = await t.call('api/Goods/search', { q: ' ', type: 1 }, { method: 'GET' })
+    const reply = await t.call('api/Goods/search', { q: ' ', type: 1, p: 1 }, { method: 'GET' })
     expect(reply.status).toBe(0)
-    const all = await t.call('api/Goods/search', { q: '版', type: 1 }, { method: 'GET' })
+    const all = await t.call('api/Goods/search', { q: '版', type: 1, p: 1 }, { method: 'GET' })
     expect(all.result.flash_sale_goods.length).toBeGreaterThan(0)
     expect(all.result.flash_sale_goods[0]).toEqual(expect.objectContaining({ order_num: expect.any(Number), goods_num: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/) }))
   })
@@ -119,7 +119,7 @@ describe('search', () => {
   test('the history: newest first, each text once, capped at 20, and only the owner deletes a record', async () => {
     const user = t.login(t.createUser())
     for (const q of ['苹果', '坚果', '苹果'])
-      await t.call('api/Goods/search', { q, type: 0, token: user }, { method: 'GET' })
+      await t.call('api/Goods/search', { q, type: 0, token: user, p: 1 }, { method: 'GET' })
     let history = (await t.call('api/Goods/ajaxSearch', { token: user }, { method: 'GET' })).result.search
     expect(history.map((r: { keywords: string }) => r.keywords)).toEqual(['苹果', '坚果'])
 
@@ -133,7 +133,7 @@ describe('search', () => {
 
     for (let n = 0; n < 25; n++) {
       setClock(NOW + n + 1)
-      await t.call('api/Goods/search', { q: `词${n}`, type: 0, token: user }, { method: 'GET' })
+      await t.call('api/Goods/search', { q: `词${n}`, type: 0, token: user, p: 1 }, { method: 'GET' })
     }
     setClock(NOW)
     history = (await t.call('api/Goods/ajaxSearch', { token: user }, { method: 'GET' })).result.search
@@ -147,12 +147,20 @@ describe('search', () => {
     const out = await t.call('api/Goods/ajaxSearch', { token: '' }, { method: 'GET' })
     expect(out.result.hot_keywords.length).toBeGreaterThan(5)
     expect(out.result.search).toEqual([])
-    for (const path of ['api/Goods/del_search', 'api/Goods/del_a_search', 'api/User/coupon', 'api/goods/add_push', 'api/Activity/getCoupon']) {
-      const reply = await t.call(path, { token: '', id: 1 })
+    const loggedOut = [
+      ['api/Goods/del_search', {}],
+      ['api/Goods/del_a_search', { id: 1 }],
+      ['api/User/coupon', { p: 1 }],
+      ['api/goods/add_push', { goods_id: 1, push_time: NOW + 3600 }],
+      ['api/Activity/getCoupon', { ids: [1] }],
+    ] as const
+    for (const [path, params] of loggedOut) {
+      const reply = await t.call(path, { token: '', ...params })
       expect(reply.status).toBe(0)
       expect(reply.msg).toBeTruthy()
+      expect(reply, path).not.toHaveProperty('field')
     }
-    expect((await t.call('api/Goods/search', { q: 'x'.repeat(51), type: 0 }, { method: 'GET' })).status).toBe(0)
+    expect((await t.call('api/Goods/search', { q: 'x'.repeat(51), type: 0, p: 1 }, { method: 'GET' })).status).toBe(0)
   })
 })
 
@@ -172,14 +180,14 @@ describe('flash sale', () => {
     expect(keys.filter((key: string) => /^\d+(_\d+)*$/.test(key))).not.toHaveLength(0)
 
     const upcoming = slots[1]!
-    const list = (token: string) => t.call('/api/Activity/ajax_flash_sale', { token, start_time: upcoming.start_time, end_time: upcoming.end_time }, { method: 'GET' })
+    const list = (token: string) => t.call('/api/Activity/ajax_flash_sale', { token, start_time: upcoming.start_time, end_time: upcoming.end_time, p: 1 }, { method: 'GET' })
     const first = (await list(demo)).result.flash_sale_goods[0]
     expect(first).toMatchObject({ is_push: 0, start_time: upcoming.start_time })
     expect(await t.call('api/goods/add_push', { token: demo, goods_id: first.goods_id, push_time: first.start_time })).toMatchObject({ status: 1 })
     expect((await list(demo)).result.flash_sale_goods[0].is_push).toBe(1)
     expect((await list(other)).result.flash_sale_goods[0].is_push).toBe(0)
     expect((await list('')).result.flash_sale_goods[0].is_push).toBe(0)
-    expect((await t.call('/api/Activity/ajax_flash_sale', { start_time: 1, end_time: 2 }, { method: 'GET' })).status).toBe(0)
+    expect((await t.call('/api/Activity/ajax_flash_sale', { start_time: 1, end_time: 2, p: 1 }, { method: 'GET' })).status).toBe(0)
   })
 })
 

@@ -97,13 +97,13 @@ describe('flash sales', () => {
   })
 
   test('a goods on no sale answers an empty record', async () => {
-    expect((await t.call('api/goods/activity', { token, goods_id: 1, item_id: '' }, { method: 'GET' })).result).toEqual({ goods: {} })
+    expect((await t.call('api/goods/activity', { token, goods_id: 1, item_id: '', goods_num: 1 }, { method: 'GET' })).result).toEqual({ goods: {} })
   })
 
   test('a reminder only for a sale that has not begun, and it shows afterwards', async () => {
     expect(await t.call('api/goods/add_push', { token, goods_id: 3, push_time: NOW - 60 })).toMatchObject({ status: 0 })
     expect(await t.call('api/goods/add_push', { token, goods_id: 1, push_time: NOW + 49 * 3600 })).toMatchObject({ status: 1 })
-    const { result } = await t.call('api/goods/activity', { token, goods_id: 1, item_id: 7 }, { method: 'GET' })
+    const { result } = await t.call('api/goods/activity', { token, goods_id: 1, item_id: 7, goods_num: 1 }, { method: 'GET' })
     expect(result.goods.is_push).toBe(1)
   })
 })

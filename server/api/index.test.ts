@@ -44,7 +44,7 @@ describe('home data', () => {
       const itemId = goods.key ? info.result.spec_goods_price[goods.key]?.item_id : 0
       if (goods.key) keyed.push(goods.key)
       expect(itemId).toBeDefined()
-      const sale = await t.call('api/Goods/activity', { goods_id: goods.goods_id, item_id: itemId })
+      const sale = await t.call('api/Goods/activity', { goods_id: goods.goods_id, item_id: itemId, goods_num: 1 })
       expect(sale.result.goods).toMatchObject({ activity_is_on: 1, shop_price: goods.price })
     }
     expect(keyed.length).toBeGreaterThan(0)
@@ -84,7 +84,7 @@ describe('new-user coupons', () => {
     expect((await t.call('api/Activity/getCoupon', { ids }, { as: 'json' })).status).toBe(0)
     expect(await t.call('api/Activity/getCoupon', { token, ids }, { as: 'json', token })).toMatchObject({ status: 1, msg: '领取成功' })
     expect(await t.call('api/Activity/getCoupon', { token, ids }, { as: 'json', token })).toMatchObject({ status: 0 })
-    expect((await t.call('api/Activity/coupon_list', { atype: 3 }, { method: 'GET', token })).result).toEqual([])
-    expect((await t.call('api/User/userinfo', {}, { token })).result.coupon_count).toBe(3)
+    expect((await t.call('api/Activity/coupon_list', { token, atype: 3, p: 1 }, { method: 'GET', token })).result).toEqual([])
+    expect((await t.call('api/User/userinfo', {}, { method: 'GET', token })).result.coupon_count).toBe(3)
   })
 })

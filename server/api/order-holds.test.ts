@@ -35,7 +35,7 @@ function shopper() {
 }
 
 const submit = (token: string, goods_id: number, item_id: number | '', goods_num: number, user_note = '') =>
-  t.call('api/Cart/cart3', { action: 'buy_now', goods_id, item_id, goods_num, act: 'submit_order', user_note }, { token })
+  t.call('api/Cart/cart3', { action: 'buy_now', goods_id, item_id, goods_num, address_id: '', act: 'submit_order', user_note }, { token })
 const heldBy = (userId: number, goodsId: number) => t.db.prepare(`SELECT COALESCE(SUM(g.goods_num), 0) FROM order_goods g JOIN orders o ON o.order_id = g.order_id
   WHERE o.user_id = ? AND g.goods_id = ? AND o.order_status_code = 'WAITPAY'`).pluck().get(userId, goodsId) as number
 

@@ -107,7 +107,7 @@ describe('actions keep to the state and the owner', () => {
     const cancelled = makeOrder('CANCEL').orderId
     expect((await t.call('api/Order/delorder', { token, order: unpaid })).status).toBe(0)
     expect(await t.call('api/Order/delorder', { token, order: cancelled })).toMatchObject({ status: 1 })
-    const list = await t.call('api/Order/order_list', { token, p: 1 }, { method: 'GET' })
+    const list = await t.call('api/Order/order_list', { token, type: '', p: 1 }, { method: 'GET' })
     expect(list.result.lists.map((o: { order_id: number }) => o.order_id)).toEqual([unpaid])
   })
 

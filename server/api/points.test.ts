@@ -164,7 +164,7 @@ describe('points mall', () => {
 })
 
 describe('points checkout', () => {
-  const buy = (token: string, extra: Record<string, unknown> = {}) => ({ token, goods_id: goods.goods_id, goods_num: 1, item_id: '', ids: '', action: 'buy_now', ...extra })
+  const buy = (token: string, extra: Record<string, unknown> = {}) => ({ token, goods_id: goods.goods_id, goods_num: 1, item_id: '', ids: [], action: 'buy_now', ...extra })
 
   it('opens with the points taken off and the usable coupons, best first', async () => {
     const u = user(500)
@@ -227,7 +227,7 @@ describe('points checkout', () => {
 describe('paying a points checkout order from a balance', () => {
   const WALLET_START = 100000
   const ACCOUNT_START = 50000
-  const buy = (token: string, note: string) => ({ token, goods_id: goods.goods_id, goods_num: 1, item_id: '', ids: '', action: 'buy_now', address_id: '', coupon_id: '', user_note: note, c: 'submit_order' })
+  const buy = (token: string, note: string) => ({ token, goods_id: goods.goods_id, goods_num: 1, item_id: '', ids: [], action: 'buy_now', address_id: '', coupon_id: '', user_note: note, c: 'submit_order' })
   const balances = (id: number) => t.db.prepare('SELECT user_money_cents AS wallet, pmoney_cents AS account FROM users WHERE id = ?').get(id) as { wallet: number, account: number }
   const ledger = (id: number, account: string) => (t.db.prepare('SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND account = ?').get(id, account) as { s: number }).s
   const total = (orderId: number) => (t.db.prepare('SELECT total_amount_cents AS c FROM orders WHERE order_id = ?').get(orderId) as { c: number }).c

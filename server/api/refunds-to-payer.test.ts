@@ -45,7 +45,7 @@ const providerRefunds = (id: number) =>
 const card = (id: number) => (t.db.prepare('SELECT id FROM bank_cards WHERE user_id = ?').get(id) as { id: number }).id
 
 async function order(token: string, goods_num: number): Promise<number> {
-  const reply = await t.call('api/Cart/cart3', { token, action: 'buy_now', goods_id: GOODS, goods_num, act: 'submit_order' }, { token })
+  const reply = await t.call('api/Cart/cart3', { token, action: 'buy_now', goods_id: GOODS, goods_num, address_id: '', act: 'submit_order' }, { token })
   expect(reply, reply.msg).toMatchObject({ status: 1 })
   return Number(reply.result)
 }
@@ -62,12 +62,12 @@ async function pay(token: string, orderId: number, choice: 1 | 2 | 3 | 4) {
 /** The shop ships, the buyer asks a refund of `num` pieces, the shop agrees and refunds. */
 async function returnGoods(token: string, orderId: number, num: number) {
   clock += t.settings.autoshipSeconds + 1
-  await t.call('api/Order/order_list', { token, p: 1 }, { token })
+  await t.call('api/Order/order_list', { token, type: '', p: 1 }, { token })
   const { rec_id } = t.db.prepare('SELECT rec_id FROM order_goods WHERE order_id = ?').get(orderId) as { rec_id: number }
   const applied = await t.call('api/Order/return_goods', { token, rec_id, reason: '质量问题', refund_type: 0, describe: '', goods_num: num }, { token })
   expect(applied, applied.msg).toMatchObject({ status: 1 })
   clock += 2 * t.settings.autoshipSeconds + 1
-  await t.call('api/Order/return_goods_list', { token }, { token })
+  await t.call('api/Order/return_goods_list', { token, p: 1 }, { token })
   const info = await t.call('api/Order/return_goods_info', { token, id: applied.result.id }, { method: 'GET', token })
   return info.result.return_goods as { status: number; refund_deposit: string; refund_type: number; refund_to: string }
 }

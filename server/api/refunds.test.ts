@@ -51,7 +51,7 @@ const formFigure = async (token: string, rec_id: number) =>
 /** Lets the simulated shop approve and refund everything filed so far. */
 async function shopRefunds(token: string) {
   clock += 2 * t.settings.autoshipSeconds + 1
-  await t.call('api/Order/return_goods_list', { token }, { token })
+  await t.call('api/Order/return_goods_list', { token, p: 1 }, { token })
 }
 
 function account(userId: number) {

@@ -77,12 +77,13 @@ describe('the address book', () => {
   })
 
   test.each([
-    { path: 'api/user/edit_address', method: 'GET' as const, params: {} },
-    { path: 'api/user/edit_address', method: 'POST' as const, params: form({ consignee: '冒名' }) },
-    { path: 'api/user/set_default', method: 'GET' as const, params: { is_default: 1 } },
-    { path: 'api/user/del_address', method: 'GET' as const, params: {} },
+    { path: 'api/user/edit_address', method: 'GET' as const, params: () => ({}) },
+    { path: 'api/user/edit_address', method: 'POST' as const, params: () => form({ consignee: '冒名' }) },
+    { path: 'api/user/set_default', method: 'GET' as const, params: () => ({ is_default: 1 }) },
+    { path: 'api/user/del_address', method: 'GET' as const, params: () => ({}) },
   ])('$path ($method) refuses another user\'s address and changes nothing', async ({ path, method, params }) => {
-    expect(await t.call(path, { token, id: theirs, ...params }, { method })).toMatchObject({ status: 0, msg: '地址不存在' })
+    // The form is read once the regions of the demo data are known.
+    expect(await t.call(path, { token, id: theirs, ...params() }, { method })).toMatchObject({ status: 0, msg: '地址不存在' })
     expect((await list(otherToken))[0]).toMatchObject({ address_id: theirs, consignee: '王五', is_default: 1 })
   })
 

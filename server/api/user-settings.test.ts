@@ -23,10 +23,10 @@ async function uploadAvatar(headers: Record<string, string>): Promise<string> {
 }
 
 describe('profile', () => {
-  test('GET reads and changes nothing; a POST without the form reads too', async () => {
+  test('GET reads and changes nothing; a POST without the form is refused by the field it lacks', async () => {
     const before = profile()
     expect(await t.call('api/User/userinfo', { token, nickname: 'x' }, { method: 'GET' })).toMatchObject({ status: 1, result: { nickname: '老王', sex: 2 } })
-    expect(await t.call('api/User/userinfo', { token })).toMatchObject({ status: 1, result: { nickname: '老王' } })
+    expect(await t.call('api/User/userinfo', { token })).toEqual({ status: 0, msg: '请求格式有误：nickname', field: 'nickname' })
     expect(profile()).toEqual(before)
   })
 
@@ -76,8 +76,8 @@ describe('logout and feedback', () => {
   test('logout ends that session only', async () => {
     const second = t.login(userId)
     expect(await t.call('api/User/logout', {}, { token })).toMatchObject({ status: 1 })
-    expect(await t.call('api/User/userinfo', { token })).toMatchObject({ status: -5 })
-    expect(await t.call('api/User/userinfo', { token: second })).toMatchObject({ status: 1 })
+    expect(await t.call('api/User/userinfo', { token }, { method: 'GET' })).toMatchObject({ status: -5 })
+    expect(await t.call('api/User/userinfo', { token: second }, { method: 'GET' })).toMatchObject({ status: 1 })
   })
 
   test.each([

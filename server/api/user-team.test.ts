@@ -57,15 +57,19 @@ describe('the team', () => {
     expect(new Set(values).size).toBeGreaterThan(1)
   })
 
-  test.each(['7', 'abc', '1 OR 1=1', '', '2.5'])('a sort of %j gives the default order', async (sort) => {
+  test('a sort it does not know gives the default order', async () => {
     const plain = (await get('api/User/group', { p: 1 })).group
-    expect((await get('api/User/group', { p: 1, sort })).group).toEqual(plain)
+    expect((await get('api/User/group', { p: 1, sort: '7' })).group).toEqual(plain)
   })
 
-  test.each([0, -1, 'abc', '1.5'])('page %j is refused with a clear message', async (page) => {
-    expect(await get('api/User/group', { p: page })).toMatchObject({ status: 0, msg: '页码有误' })
-    expect(await get('api/user/getuser', { page })).toMatchObject({ status: 0, msg: '页码有误' })
-    expect(await get('api/User/visit_log', { page })).toMatchObject({ status: 0, msg: '页码有误' })
+  test.each(['abc', '1 OR 1=1', '', '2.5'])('a sort of %j is refused by name', async (sort) => {
+    expect(await get('api/User/group', { p: 1, sort })).toEqual({ status: 0, msg: '请求格式有误：sort', field: 'sort' })
+  })
+
+  test.each([0, -1, 'abc', '1.5'])('page %j is refused by name', async (page) => {
+    expect(await get('api/User/group', { p: page })).toEqual({ status: 0, msg: '请求格式有误：p', field: 'p' })
+    expect(await get('api/user/getuser', { page })).toEqual({ status: 0, msg: '请求格式有误：page', field: 'page' })
+    expect(await get('api/User/visit_log', { page })).toEqual({ status: 0, msg: '请求格式有误：page', field: 'page' })
   })
 
   test('direct referrals page by ten, and someone registering with the demo code is among them', async () => {
@@ -155,7 +159,7 @@ describe('own rows only', () => {
     expect(page1[0]!.shop_price).toMatch(/^\d+\.\d\d$/)
     expect(await t.call('api/User/cancel_collect', { token: otherToken, goods_id: page1[0]!.goods_id })).toMatchObject({ status: 0 })
     expect(t.db.prepare('SELECT 1 FROM goods_collect WHERE user_id = ? AND goods_id = ?').get(demoId, page1[0]!.goods_id)).toBeTruthy()
-    expect(await t.call('api/User/collect_list', { token: demoToken, p: 'x' })).toMatchObject({ status: 0, msg: '页码有误' })
+    expect(await t.call('api/User/collect_list', { token: demoToken, p: 'x' })).toEqual({ status: 0, msg: '请求格式有误：p', field: 'p' })
   })
 
   test('footprints: ten a page grouped by day, a day going on across pages; deletion of own ids only', async () => {

@@ -166,7 +166,7 @@ describe('forgotten password', () => {
     await sendCode()
     expect(await t.call('api/LoginApi/fw_paw', { mobile: MOBILE, password: 'new123', mobile_code: '123456' }))
       .toMatchObject({ status: 1, msg: '密码修改成功' })
-    expect((await t.call('api/User/userinfo', {}, { token })).status).toBe(-5)
+    expect((await t.call('api/User/userinfo', {}, { method: 'GET', token })).status).toBe(-5)
     expect(await login(MOBILE, 'old123')).toMatchObject({ status: 0 })
     expect(await login(MOBILE, 'new123')).toMatchObject({ status: 1 })
   })
@@ -183,7 +183,7 @@ describe('outside logins and phone binding', () => {
     await sendCode()
     const bound = await bind('wx-1')
     expect(bound).toMatchObject({ status: 1, msg: '绑定成功', result: { token: expect.any(String) } })
-    const info = await t.call('api/User/userinfo', {}, { token: bound.result.token })
+    const info = await t.call('api/User/userinfo', {}, { method: 'GET', token: bound.result.token })
     // The provider's outside picture is not taken: an avatar is only ever one uploaded here.
     expect(info.result).toMatchObject({ mobile: MOBILE, nickname: '微信用户', head_pic: '' })
     expect(await guide('wx-1')).toMatchObject({ status: 1, result: { token: expect.any(String) } })
@@ -194,7 +194,7 @@ describe('outside logins and phone binding', () => {
     await guide('wx-1')
     await sendCode()
     const bound = await bind('wx-1')
-    expect((await t.call('api/User/userinfo', {}, { token: bound.result.token })).result.user_id).toBe(id)
+    expect((await t.call('api/User/userinfo', {}, { method: 'GET', token: bound.result.token })).result.user_id).toBe(id)
     await guide('wx-2')
     clock += 60
     await sendCode()

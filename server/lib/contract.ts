@@ -6,7 +6,6 @@
 import type { TSchema } from '@sinclair/typebox'
 import type { ContractCall } from '../../src/contract/table'
 import type { Params } from './controller'
-import { TypeGuard } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { coerce } from '../../src/contract/coerce'
 import { CONTRACT, routeKey } from '../../src/contract/table'
@@ -33,29 +32,21 @@ export function callOfRequest(controller: string, action: string, method: string
 
 export type ParsedParams = { ok: true, params: Params } | { ok: false, field: string }
 
-/** Whether a field's schema takes a list or a record at all (else only a single value). */
-function takesStructure(schema: TSchema): boolean {
-  if (TypeGuard.IsArray(schema) || TypeGuard.IsObject(schema) || TypeGuard.IsRecord(schema))
-    return true
-  return TypeGuard.IsUnion(schema) && schema.anyOf.some(takesStructure)
-}
-
 /**
  * The request's parameters as the call declares them: declared ones converted to their types
- * (digits to numbers, qs lists and records as they came), others passed on untouched (the token,
- * fields a later version may read). A list or a record where the call takes a single value is
- * refused by name; a single value that is not of its type is left to the action, which answers
- * with its own message (and status) as the shop's backend does, and so is a missing field, for
- * which the action has its default.
+ * (digits to numbers, qs lists and records as they came) and checked against the call's schema,
+ * others passed on untouched (the token, fields a later version may read). The first declared field
+ * that is missing, or not of its type once read, is refused by name. A field for which the action
+ * answers with a message of its own (an empty phone number, say) is declared so that the empty value
+ * passes, and the action's message is what the user sees.
  */
 export function parseParams(entry: ContractCall, params: Params): ParsedParams {
   const declared = entry.params.properties as Record<string, TSchema>
   const known = Object.fromEntries(Object.entries(params).filter(([name]) => name in declared))
   const converted = coerce(entry.params, known) as Params
-  for (const [name, value] of Object.entries(converted)) {
-    if (value !== null && typeof value === 'object' && !takesStructure(declared[name]!))
-      return { ok: false, field: name }
-  }
+  const error = Value.Errors(entry.params, converted).First()
+  if (error)
+    return { ok: false, field: error.path.split('/')[1] || error.path }
   return { ok: true, params: { ...params, ...converted } }
 }
 

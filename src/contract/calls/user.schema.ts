@@ -53,7 +53,7 @@ export const userSchemas = {
   provinces: { safe: true, summary: 'the provinces', params: NoParams, reply: DataOf(List(RegionRecord)) },
   regions: { safe: true, summary: 'the cities of a province or the districts of a city', params: Params({ pid: IntOrEmpty }), reply: DataOf(List(RegionRecord)) },
   addressList: { safe: true, summary: "the user's addresses", params: NoParams, reply: ResultOf(AddressList) },
-  setDefault: { safe: false, summary: 'makes an address the default', params: Params({ id: Int, is_default: Int }), reply: Envelope() },
+  setDefault: { safe: false, summary: 'makes an address the default (`is_default` 1), or flips its mark when sent with `id` alone (the address form)', params: Params({ id: Int, is_default: Opt(Int) }), reply: Envelope() },
   delAddress: { safe: false, summary: 'deletes an address', params: Params({ id: Int }), reply: Envelope() },
   editAddressInfo: { safe: true, summary: 'an address to edit', params: Params({ id: IntOrEmpty }), reply: ResultOf(AddressRecord) },
   editAddress: { safe: false, summary: 'saves an edited address', params: Params({ ...Address, id: IntOrEmpty }), reply: Envelope() },
