@@ -54,6 +54,19 @@ describe('a request the contract cannot read', () => {
     expect(reply).toEqual({ status: 0, msg: '请求格式有误：order_id', field: 'order_id' })
   })
 
+  test.each([
+    ['a missing field', 'api/Order/return_goods_list', {}, 'p'],
+    ['a text where a whole number goes', 'api/Order/order_detail', { order_id: 'abc' }, 'order_id'],
+    ['a decimal where a whole number goes', 'api/Cart/changeNum', { id: 1, goods_num: '1.5' }, 'goods_num'],
+    ['a page below the first', 'api/User/collect_list', { p: 0 }, 'p'],
+  ])('%s is refused with the field named, before the action runs', async (_what, path, params, field) => {
+    expect(await t.call(path, params, { method: 'GET', token })).toEqual({ status: 0, msg: `请求格式有误：${field}`, field })
+  })
+
+  test('an empty text a screen sends for a field the action checks reaches the action and its own message', async () => {
+    expect(await t.call('api/Goods/search', { q: '', type: 0, p: 1 }, { method: 'GET', token })).toMatchObject({ status: 0, msg: '请输入搜索内容' })
+  })
+
   test('digits in a form field reach the action as the number, a decimal as it came', async () => {
     const whole = await t.call('api/Goods/goodsInfo', { id: ` ${(await t.call('api/Index/favourite', {}, { method: 'GET' })).result.favourite_goods[0].goods_id} ` }, { token })
     expect(whole.status).toBe(1)
