@@ -2,7 +2,7 @@ import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
 import { int } from '../lib/params'
 import { shopDateTime, startOfShopDay } from '../lib/shop-time'
-import { slot } from './index'
+import { slot } from '../repo/ads'
 
 /** The flash-sale page: the slots around now and the goods of one slot. */
 

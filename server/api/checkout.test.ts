@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../testing'
-import { verifiedFields } from './payment'
+import { verifiedFields } from '../lib/pay-provider'
 
 // A small shop: one category, a T-shirt with two combinations, a mug without any, a points goods,
 // one address and three coupons (usable, out of reach, expired).

@@ -3,7 +3,8 @@ import { defineController, MSG } from '../lib/controller'
 import type { UserRow } from '../lib/sessions'
 import { yuan } from '../lib/money'
 import { int, str } from '../lib/params'
-import { goodsEntry, slot } from './index'
+import { slot } from '../repo/ads'
+import { goodsEntry, type GoodsRow } from '../repo/goods'
 
 /** Browsing the catalogue: the category tree and its lists, the life tab, hot sales, brands and search. */
 
@@ -15,15 +16,6 @@ const SUGGESTION_LIMIT = 10
 const NO_CATEGORY = '分类不存在'
 
 const GOODS_ORDER = 'g.sort_order, g.goods_id'
-
-interface GoodsRow {
-  goods_id: number
-  goods_name: string
-  original_img: string
-  shop_price_cents: number
-  market_price_cents: number
-  exchange_integral: number
-}
 
 interface CategoryRow {
   id: number

@@ -1,7 +1,7 @@
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
 import { int } from '../lib/params'
-import { slot } from './index'
+import { slot } from '../repo/ads'
 
 /** The points mall: its banners, its categories (the top of the catalogue) and the goods offered for points. */
 

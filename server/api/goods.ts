@@ -8,32 +8,12 @@ import { goodsPoster } from '../lib/posters'
 import type { UserRow } from '../lib/sessions'
 import { MEMBER_RATE, memberCents } from '../lib/unit-price'
 import { statement } from '../lib/statements'
+import { findGoods } from '../repo/goods'
 
 /** The product page: the goods with its specifications, reviews, flash sale, favourite and poster. */
 
 const COMMENT_PAGE_SIZE = 10
 const OFF_SALE = '该商品不存在或已下架'
-
-interface GoodsRow {
-  goods_id: number
-  goods_name: string
-  shop_price_cents: number
-  market_price_cents: number
-  exchange_integral: number
-  give_integral: number
-  is_free_shipping: number
-  sales_sum: number
-  store_count: number
-  goods_content: string
-  original_img: string
-  is_on_sale: number
-}
-
-function findGoods(db: Database, id: number): GoodsRow | undefined {
-  return statement(db, `SELECT goods_id, goods_name, shop_price_cents, market_price_cents, exchange_integral, give_integral,
-      is_free_shipping, sales_sum, store_count, goods_content, original_img, is_on_sale
-    FROM goods WHERE goods_id = ?`).get(id) as GoodsRow | undefined
-}
 
 /** 1 for a user without membership, then one more per level; and the price at the level above. */
 function membership(user: UserRow | null, priceCents: number) {

@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, defineController } from '../lib/controller'
-import { clearCounter, payPasswordCounter } from '../lib/attempts'
 import { markOrderPaid, payableOrder } from '../lib/order-payment'
 import { int, str } from '../lib/params'
-import { requirePayPassword } from '../lib/pay-password'
+import { NO_PAY_PASSWORD, requirePayPassword } from '../lib/pay-password'
 import { fromPointsCheckout } from '../repo/points-checkout'
 
 /**
@@ -14,8 +13,6 @@ import { fromPointsCheckout } from '../repo/points-checkout'
  * order is paid once.
  */
 
-export const NO_PAY_PASSWORD = '您还未设置支付密码，'
-
 const WALLET = { column: 'user_money_cents', account: 'user_money', payName: '钱包余额支付' } as const
 const ACCOUNT = { column: 'pmoney_cents', account: 'pmoney', payName: '账户余额支付' } as const
 type Balance = typeof WALLET | typeof ACCOUNT
@@ -25,11 +22,6 @@ function balanceOf(db: Database, orderId: number, type: number): Balance | undef
   const order = db.prepare('SELECT checkout_key FROM orders WHERE order_id = ?').get(orderId) as { checkout_key: string } | undefined
   const pairing: Record<number, Balance> = fromPointsCheckout(order?.checkout_key) ? { 2: WALLET, 1: ACCOUNT } : { 1: WALLET, 2: ACCOUNT }
   return pairing[type]
-}
-
-/** Forgets the wrong pay passwords of a user, lock included: after a new pay password was set by SMS code. */
-export function clearFailures(db: Database, userId: number): void {
-  clearCounter(db, payPasswordCounter(userId))
 }
 
 export default defineController('Order', {

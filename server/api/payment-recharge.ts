@@ -4,7 +4,7 @@ import { type AccountTrade, levelPrice, type LevelRow, newTradeNo } from '../lib
 import { ApiError, defineController } from '../lib/controller'
 import { toCents, yuan } from '../lib/money'
 import { int, str } from '../lib/params'
-import { PROVIDERS, signedOrderString } from './payment'
+import { PROVIDERS, signedOrderString } from '../lib/pay-provider'
 
 /**
  * Order strings for a recharge (an offer of api/User/get_act) and a level purchase (a level of

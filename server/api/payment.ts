@@ -1,9 +1,9 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Settings } from '../settings'
+import { randomBytes } from 'node:crypto'
 import { ApiError, defineController } from '../lib/controller'
 import { LEVEL_REFUNDED_MSG, settleAccountTrade } from '../lib/account-trades'
 import { yuan } from '../lib/money'
 import { markOrderPaid, PAY_MSG, payableOrder, type PayableOrder } from '../lib/order-payment'
+import { PROVIDERS, signedOrderString, verifiedFields } from '../lib/pay-provider'
 import { refundDuplicate } from '../lib/refunds'
 import { int, str } from '../lib/params'
 
@@ -16,34 +16,6 @@ import { int, str } from '../lib/params'
 
 /** A payment that came for an order already paid or closed. */
 export const ORDER_REFUNDED_MSG = '订单已支付或已关闭，本次付款已原路退回'
-
-export const PROVIDERS: Record<string, { provider: 'wxpay' | 'alipay'; payCode: string; payName: string }> = {
-  'pay_code=appWeixinPay': { provider: 'wxpay', payCode: 'appWeixinPay', payName: '微信支付' },
-  'pay_code=alipayApp': { provider: 'alipay', payCode: 'alipayApp', payName: '支付宝支付' },
-}
-
-/** The fields in key order, `sign` left out, as "k=v&…" (values URI-encoded). */
-function canonical(fields: Record<string, string>): string {
-  return Object.keys(fields).filter(k => k !== 'sign').sort().map(k => `${k}=${encodeURIComponent(fields[k]!)}`).join('&')
-}
-
-function sign(settings: Settings, fields: Record<string, string>): string {
-  return createHmac('sha256', settings.paySignKey).update(canonical(fields)).digest('hex')
-}
-
-/** An order string signed as the provider's SDK receives it; recharges and level purchases use it too. */
-export function signedOrderString(settings: Settings, fields: Record<string, string>): string {
-  return `${canonical(fields)}&sign=${sign(settings, fields)}`
-}
-
-/** The fields of an order string whose signature is ours; null otherwise. */
-export function verifiedFields(settings: Settings, orderString: string): Record<string, string> | null {
-  const fields: Record<string, string> = {}
-  for (const [key, value] of new URLSearchParams(orderString)) fields[key] = value
-  const given = Buffer.from(fields.sign ?? '', 'utf8')
-  const expected = Buffer.from(sign(settings, fields), 'utf8')
-  return given.length === expected.length && timingSafeEqual(given, expected) ? fields : null
-}
 
 export default defineController('Payment', {
   getCode({ db, settings, params, requireUser, now, ok, fail }) {

@@ -2,8 +2,8 @@ import { SMS_SCENES } from '../../src/contract/account'
 import { defineController } from '../lib/controller'
 import { hashSecret } from '../lib/passwords'
 import { str } from '../lib/params'
+import { clearFailures, NO_PAY_PASSWORD } from '../lib/pay-password'
 import { useCode } from '../lib/sms'
-import { clearFailures, NO_PAY_PASSWORD } from './order-pay'
 
 /** Whether a pay password is set, and setting it after an SMS code to the account's own phone. */
 export default defineController('User', {

@@ -9,7 +9,8 @@ import { yuan } from '../lib/money'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
 import { startOfShopDay, startOfShopMonth, startOfShopWeek } from '../lib/shop-time'
-import { LEVEL_NAMES, newInviteCode } from './user'
+import { LEVEL_NAMES } from '../lib/levels'
+import { newInviteCode } from '../repo/users'
 
 /** The referral team: direct referrals, the whole team below the user, its earnings and the invitation code. */
 

@@ -2,9 +2,8 @@ import { ApiError, defineController } from '../lib/controller'
 import { ownCard } from '../lib/bank-cards'
 import { yuan } from '../lib/money'
 import { int, str } from '../lib/params'
-import { requirePayPassword } from '../lib/pay-password'
+import { NO_PAY_PASSWORD, requirePayPassword } from '../lib/pay-password'
 import { LOG_PAGE_SIZE, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_FEE_PERCENT, withdrawalCents, withdrawalFee } from '../lib/wallet'
-import { NO_PAY_PASSWORD } from './order-pay'
 
 /**
  * The account log (pmoney), the wallet log (user_money) and the frozen commission's log, ten a page, and

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { isPassword, isPhoneNumber, SMS_SCENES } from '../../src/contract/account'
 import { ATTEMPTS_BUSY_MSG, limitedCheck, LOGIN_CLIENT, LOGIN_NUMBER, minutesOf } from '../lib/attempts'
@@ -8,9 +8,9 @@ import { hashSecret, verifySecret } from '../lib/passwords'
 import { providerNickname, saveProfile } from '../lib/profile'
 import { createSession, type UserRow } from '../lib/sessions'
 import { countLookup, useCode } from '../lib/sms'
+import { LEVEL_NAMES } from '../lib/levels'
 import { yuan } from '../lib/money'
-
-export const LEVEL_NAMES = ['普通会员', '银卡会员', '金卡会员', '钻石会员'] as const
+import { newInviteCode } from '../repo/users'
 
 const OAUTH_KINDS = new Set(['weixin', 'apple'])
 
@@ -34,15 +34,6 @@ export function userRecord(db: Database, user: UserRow) {
     coupon_count: coupons.n,
     invite_code: String(user.invite_code ?? ''),
     is_set_paypwd: user.pay_password_hash ? 1 : 0,
-  }
-}
-
-/** A fresh six-digit referral code no other user has. */
-export function newInviteCode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?')
-  for (;;) {
-    const code = String(randomInt(100000, 1000000))
-    if (!taken.get(code)) return code
   }
 }
 

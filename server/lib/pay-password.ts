@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import { ATTEMPTS_BUSY_MSG, limitedCheck, minutesOf, payPasswordCounter } from './attempts'
+import { ATTEMPTS_BUSY_MSG, clearCounter, limitedCheck, minutesOf, payPasswordCounter } from './attempts'
 import { ApiError } from './controller'
 import { verifySecret } from './passwords'
 import type { UserRow } from './sessions'
+
+/** What a user without a pay password is told where one is asked for (the screens add how to set one). */
+export const NO_PAY_PASSWORD = '您还未设置支付密码，'
 
 export const PAY_PASSWORD_MSG = {
   locked: (minutes: number) => `支付密码错误次数过多，请${minutes}分钟后再试`,
@@ -21,4 +24,9 @@ export async function requirePayPassword(db: Database, user: UserRow, paypwd: st
   if (outcome.refused && outcome.busy) throw new ApiError(ATTEMPTS_BUSY_MSG)
   if (outcome.refused || outcome.locked) throw new ApiError(PAY_PASSWORD_MSG.locked(minutesOf(outcome.waitSeconds)))
   throw new ApiError(outcome.left > 0 ? PAY_PASSWORD_MSG.wrong(outcome.left) : PAY_PASSWORD_MSG.locked(minutesOf(outcome.waitSeconds)))
+}
+
+/** Forgets the wrong pay passwords of a user, lock included: after a new pay password was set by SMS code. */
+export function clearFailures(db: Database, userId: number): void {
+  clearCounter(db, payPasswordCounter(userId))
 }

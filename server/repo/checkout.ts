@@ -9,6 +9,7 @@ import type { UserRow } from '../lib/sessions'
 import { nowSeconds } from '../lib/time'
 import { unitCents } from '../lib/unit-price'
 import { type AddressRow as AddressBookRow, regionText } from './addresses'
+import { findGoods, type GoodsRow } from './goods'
 
 /**
  * The checkout of api/Cart/cart2 and api/Cart/cart3: every amount is worked out here from our own rows;
@@ -27,21 +28,6 @@ export const PAY_WINDOW_SECONDS = 30 * 60
 export const CHOICE_REFUSED = -1
 
 const NO_ADDRESS = '请先添加收货地址'
-
-interface GoodsRow {
-  goods_id: number
-  cat_id: number
-  goods_sn: string
-  goods_name: string
-  original_img: string
-  shop_price_cents: number
-  market_price_cents: number
-  exchange_integral: number
-  give_integral: number
-  is_free_shipping: number
-  store_count: number
-  is_on_sale: number
-}
 
 interface ItemRow { item_id: number; key: string; key_name: string; price_cents: number; store_count: number }
 
@@ -83,13 +69,6 @@ export interface Checkout {
   isIntegral: boolean
 }
 
-const GOODS_COLUMNS = `goods_id, cat_id, goods_sn, goods_name, original_img, shop_price_cents, market_price_cents,
-  exchange_integral, give_integral, is_free_shipping, store_count, is_on_sale`
-
-function goodsRow(db: Database, goodsId: number): GoodsRow | undefined {
-  return db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods WHERE goods_id = ?`).get(goodsId) as GoodsRow | undefined
-}
-
 /** The combination of a goods, or null for goods without specifications; refuses a missing or foreign one. */
 function itemRow(db: Database, goods: GoodsRow, itemId: number): ItemRow | null {
   const hasItems = db.prepare('SELECT 1 FROM spec_goods_price WHERE goods_id = ? LIMIT 1').get(goods.goods_id)
@@ -113,7 +92,7 @@ function line(db: Database, user: UserRow, cartId: number | null, goods: GoodsRo
 /** Buy now: the one goods of the query; otherwise the rows selected in the user's cart. */
 function orderLines(db: Database, user: UserRow, params: Params): Line[] {
   if (str(params.action) === 'buy_now') {
-    const goods = goodsRow(db, int(params.goods_id))
+    const goods = findGoods(db, int(params.goods_id))
     if (!goods) throw new ApiError('商品不存在')
     return [line(db, user, null, goods, itemRow(db, goods, int(params.item_id)), int(params.goods_num, 1))]
   }
@@ -121,7 +100,7 @@ function orderLines(db: Database, user: UserRow, params: Params): Line[] {
     .all(user.id) as { id: number; goods_id: number; item_id: number | null; goods_num: number }[]
   if (!rows.length) throw new ApiError('请选择要结算的商品')
   return rows.map((row) => {
-    const goods = goodsRow(db, row.goods_id)
+    const goods = findGoods(db, row.goods_id)
     if (!goods) throw new ApiError('购物车中有商品已不存在')
     return line(db, user, row.id, goods, itemRow(db, goods, row.item_id ?? 0), row.goods_num)
   })

@@ -3,37 +3,12 @@ import { defineController } from '../lib/controller'
 import { int } from '../lib/params'
 import { yuan } from '../lib/money'
 import { statement } from '../lib/statements'
+import { slot } from '../repo/ads'
+import { goodsEntry, type GoodsRow } from '../repo/goods'
 
 export const FAVOURITE_PAGE_SIZE = 10
 
 const HOME_SLOTS = ['banner', 'adv1', 'adv2', 'adv3', 'adv4', 'adv5', 'adv6'] as const
-
-interface GoodsRow {
-  goods_id: number
-  goods_name: string
-  original_img: string
-  shop_price_cents: number
-  market_price_cents: number
-  exchange_integral: number
-}
-
-/** A goods entry of the catalogue's lists. */
-export function goodsEntry(row: GoodsRow) {
-  return {
-    goods_id: row.goods_id,
-    goods_name: row.goods_name,
-    original_img: row.original_img,
-    shop_price: yuan(row.shop_price_cents),
-    market_price: yuan(row.market_price_cents),
-    exchange_integral: row.exchange_integral,
-  }
-}
-
-/** The entries of one picture slot, in their order. */
-export function slot(db: Database, position: string) {
-  return statement(db, `SELECT ad_name, ad_code, media_type, ad_link FROM ads
-    WHERE position = ? AND enabled = 1 ORDER BY sort_order, id`).all(position)
-}
 
 /** The flash sale running now (the one ending first), or undefined. */
 function currentFlashSale(db: Database, now: number) {
