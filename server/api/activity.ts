@@ -1,6 +1,8 @@
 import { defineController, MSG } from '../lib/controller'
 import { int, intList } from '../lib/params'
 import { yuan } from '../lib/money'
+// The offer's dates in the form the user's own coupon list writes them, so a coupon reads the same before and after it is taken.
+import { shopCouponDay } from '../lib/shop-time'
 
 /** Kinds of coupon a user may take by themselves: the coupon centre's and the new-user offer. */
 const TAKEABLE_KINDS = [2, 3]
@@ -21,14 +23,6 @@ interface CouponRow {
   use_end_time: number
 }
 
-/**
- * "2026-12-5" in the sandbox's local time, the form the user's own coupon list writes its dates in: the offer's
- * dates are shown as they come, and a coupon reads the same before and after it is taken.
- */
-function formatDate(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getDate()}`
-}
 
 /** The coupon centre's kind: it lists the coupons the user took too, marked, instead of dropping them. */
 const CENTRE_KIND = 2
@@ -53,8 +47,8 @@ export default defineController('Activity', {
       money: yuan(row.money_cents),
       cid: row.name,
       condition: yuan(row.condition_cents),
-      send_start_time: formatDate(row.use_start_time),
-      send_end_time: formatDate(row.use_end_time),
+      send_start_time: shopCouponDay(row.use_start_time),
+      send_end_time: shopCouponDay(row.use_end_time),
       is_get: row.is_get ? 1 : 0,
       use_start_time: row.use_start_time,
       use_end_time: row.use_end_time,

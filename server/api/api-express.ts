@@ -1,6 +1,7 @@
 import { defineController } from '../lib/controller'
-import { advance, dateTime } from '../lib/lifecycle'
+import { advance } from '../lib/lifecycle'
 import { str } from '../lib/params'
+import { shopDateTimeSeconds } from '../lib/shop-time'
 
 /** Tracking of the user's own shipments: the shipped products and the events so far, newest first. */
 export default defineController('Api', {
@@ -17,7 +18,7 @@ export default defineController('Api', {
       .all(order.order_id, now()) as { status: string; time: number }[]
     return ok(undefined, {
       goods: goods.map(g => ({ original_img: g.original_img, name: order.shipping_name, invoice_no: order.invoice_no })),
-      invoice: events.map(e => ({ status: e.status, time: dateTime(e.time) })),
+      invoice: events.map(e => ({ status: e.status, time: shopDateTimeSeconds(e.time) })),
     })
   },
 })

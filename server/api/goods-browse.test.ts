@@ -215,7 +215,8 @@ describe('coupons', () => {
     const after = await t.call('api/Activity/coupon_list', { token: user, atype: 2, p: 1 }, { method: 'GET' })
     const listed = after.result.find((c: { id: number }) => c.id === coupon_id)
     expect(listed).toMatchObject({ is_get: 1, cid: mine[0].name })
-    const day = (seconds: number) => { const d = new Date(seconds * 1000); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getDate()}` }
+    // The day on a phone in China (UTC+8), the shop's own clock, whatever the zone the server runs in.
+    const day = (seconds: number) => { const d = new Date((seconds + 8 * 3600) * 1000); return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${d.getUTCDate()}` }
     expect([listed.send_start_time, listed.send_end_time]).toEqual([day(mine[0].use_start_time), day(mine[0].use_end_time)])
     expect(after.result.filter((c: { is_get: number }) => c.is_get === 0).length).toBe(offer.result.length - 1)
   })

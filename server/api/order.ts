@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, defineController } from '../lib/controller'
-import { advance, cancelUnpaid, confirmReceipt, dateTime, setOrderCode } from '../lib/lifecycle'
+import { advance, cancelUnpaid, confirmReceipt, setOrderCode } from '../lib/lifecycle'
 import { yuan } from '../lib/money'
 import { int, str, strList } from '../lib/params'
+import { shopDateTimeSeconds } from '../lib/shop-time'
 
 /** What happens to an order after the purchase: the list, the details and the buyer's actions. */
 
@@ -206,10 +207,10 @@ export default defineController('Order', {
         shipping_price: yuan(order.shipping_price_cents),
         count_give_integral: order.give_integral,
         user_note: order.user_note,
-        add_time: dateTime(order.add_time),
-        pay_time: dateTime(order.pay_time),
-        shipping_time: dateTime(order.shipping_time),
-        confirm_time: dateTime(order.confirm_time),
+        add_time: shopDateTimeSeconds(order.add_time),
+        pay_time: shopDateTimeSeconds(order.pay_time),
+        shipping_time: shopDateTimeSeconds(order.shipping_time),
+        confirm_time: shopDateTimeSeconds(order.confirm_time),
       },
     })
   },

@@ -31,14 +31,6 @@ const TRACK: [number, string][] = [
   [30 * 3600, '【目的地】已签收，感谢使用，期待再次为您服务'],
 ]
 
-/** "2026-12-23 09:05:00" in the server's local time; "" for 0. */
-export function dateTime(seconds: number): string {
-  if (!seconds) return ''
-  const d = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 export function setOrderCode(db: Database, orderId: number, code: string): void {
   db.prepare('UPDATE orders SET order_status_code = ?, order_status = ? WHERE order_id = ?').run(code, ORDER_STATUS[code] ?? 0, orderId)
 }

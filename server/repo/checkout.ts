@@ -6,6 +6,7 @@ import { closeExpired } from '../lib/lifecycle'
 import { requireHoldRoom, requireUnpaidRoom } from '../lib/order-limits'
 import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
+import { shopStamp } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 import { unitCents } from '../lib/unit-price'
 import { type AddressRow as AddressBookRow, regionText } from './addresses'
@@ -241,9 +242,7 @@ function checkoutKey(params: Params): string {
 }
 
 function orderSn(db: Database, now: number): string {
-  const d = new Date(now * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  const stamp = shopStamp(now)
   for (;;) {
     const sn = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     if (!db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn

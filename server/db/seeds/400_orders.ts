@@ -1,5 +1,6 @@
 import type { Database, SeedContext } from '../open'
 import { AUTO_RECEIPT_SECONDS, CARRIERS, ORDER_STATUS } from '../../lib/lifecycle'
+import { shopStamp } from '../../lib/shop-time'
 import { DEMO_MOBILE } from './100_catalog'
 
 /**
@@ -64,10 +65,7 @@ export function seed(db: Database, { now }: SeedContext): void {
     const sum = priced.reduce((total, line) => total + line.price * line.num, 0)
     const paid = plan.code !== 'WAITPAY' && plan.code !== 'CANCEL'
     const shipped = plan.shippedAgo === undefined ? 0 : now - plan.shippedAgo
-    const date = new Date(at * 1000)
-    const sn = `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`
-      + `${String(date.getHours()).padStart(2, '0')}${String(date.getMinutes()).padStart(2, '0')}${String(date.getSeconds()).padStart(2, '0')}`
-      + String(400000 + ++serial)
+    const sn = shopStamp(at) + String(400000 + ++serial)
     const invoice = shipped ? `ZV${String(shipped).slice(-6)}${String(serial).padStart(4, '0')}` : ''
     const orderId = Number(insertOrder.run(
       sn, demo!.id, plan.code, ORDER_STATUS[plan.code], paid ? 1 : 0, sum, sum, Math.floor(sum / 100), plan.note ?? '',
