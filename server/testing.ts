@@ -81,8 +81,21 @@ export interface TestApp {
   login(userId: number): string
   /** Calls an API path ("api/User/userinfo" or "/api/…") and returns the parsed envelope. */
   call(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<TestReply>
+  /** Sends files (and fields) as a multipart POST, as the screens' uploads do; the reply is checked as `call`'s. */
+  upload(path: string, files: UploadPart[], options?: { token?: string, fields?: Record<string, string> }): Promise<TestReply>
   /** Closes the app and the database and removes the temporary uploads folder. */
   close(): Promise<void>
+}
+
+export interface UploadPart { field: string; filename: string; mimetype: string; buffer: Buffer }
+
+/** The reply, once held to the reply the contract declares for its call: a mismatch names the call and the field. */
+function checked(method: string, path: string, body: string, statusCode: number): TestReply {
+  if (statusCode !== 200) throw new Error(`${path} answered HTTP ${statusCode}: ${body}`)
+  const reply = JSON.parse(body) as TestReply
+  const problems = replyProblems(path, method, reply)
+  if (problems.length) throw new Error(`${method} ${path} answered outside the contract:\n  ${problems.join('\n  ')}`)
+  return reply
 }
 
 let mobiles = 0
@@ -138,12 +151,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
         : as === 'json'
           ? await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(params) })
           : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: qs.stringify(params) })
-      if (response.statusCode !== 200) throw new Error(`${path} answered HTTP ${response.statusCode}: ${response.body}`)
-      const reply = response.json() as TestReply
       // Every reply a sandbox test reads is held to the reply the contract declares for the call.
-      const problems = replyProblems(path, method, reply)
-      if (problems.length) throw new Error(`${method} ${path} answered outside the contract:\n  ${problems.join('\n  ')}`)
-      return reply
+      return checked(method, path, response.body, response.statusCode)
+    },
+    async upload(path, files, { token, fields = {} } = {}) {
+      const body = multipartBody(fields, files)
+      const response = await app.inject({ method: 'POST', url: path.startsWith('/') ? path : `/${path}`, payload: body.payload, headers: { ...body.headers, ...(token === undefined ? {} : { token }) } })
+      return checked('POST', path, response.body, response.statusCode)
     },
     async close() {
       await app.close()
@@ -167,7 +181,7 @@ export function fakeClientBuild(files: Record<string, string>): string {
 }
 
 /** A multipart body as a browser's FormData would send it, for `app.inject`. */
-export function multipartBody(fields: Record<string, string>, files: { field: string; filename: string; mimetype: string; buffer: Buffer }[] = []) {
+export function multipartBody(fields: Record<string, string>, files: UploadPart[] = []) {
   const boundary = `----zorvik${Math.random().toString(16).slice(2)}`
   const chunks: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {

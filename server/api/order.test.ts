@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { setClock } from '../lib/time'
-import { createTestApp, multipartBody, TINY_PNG, type TestApp } from '../testing'
+import { createTestApp, TINY_PNG, type TestApp } from '../testing'
 
 const NOW = 1_800_000_000
 let t: TestApp
@@ -147,8 +147,7 @@ describe('life cycle', () => {
 
 describe('evaluation', () => {
   async function upload(field = 'comment_img_file', buffer = TINY_PNG, mimetype = 'image/png') {
-    const { payload, headers } = multipartBody({}, [{ field, filename: 'a.png', mimetype, buffer }])
-    return (await t.app.inject({ method: 'POST', url: '/api/api/add_comment_img', payload, headers: { ...headers, token } })).json() as { status: number; result?: string; msg: string }
+    return t.upload('/api/api/add_comment_img', [{ field, filename: 'a.png', mimetype, buffer }], { token })
   }
 
   test('a picture is stored under a new name; other files are refused', async () => {

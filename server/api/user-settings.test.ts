@@ -16,8 +16,7 @@ const profile = () => t.db.prepare('SELECT nickname, sex, head_pic FROM users WH
 const save = (fields: Record<string, unknown>) => t.call('api/user/userinfo', { token, nickname: '老王', sex: '', head_pic: '/uploads/current.png', ...fields })
 
 async function uploadAvatar(headers: Record<string, string>): Promise<string> {
-  const body = multipartBody({}, [{ field: 'head_pic', filename: 'a.png', mimetype: 'image/png', buffer: TINY_PNG }])
-  const reply = (await t.app.inject({ method: 'POST', url: '/api/Api/head_pic', payload: body.payload, headers: { ...body.headers, ...headers } })).json()
+  const reply = await t.upload('/api/Api/head_pic', [{ field: 'head_pic', filename: 'a.png', mimetype: 'image/png', buffer: TINY_PNG }], { token: headers.token })
   expect(reply).toMatchObject({ status: 1, result: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) })
   return reply.result
 }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, test } from 'vitest'
-import { createTestApp, multipartBody, TINY_PNG, type TestApp } from '../testing'
+import { createTestApp, TINY_PNG, type TestApp } from '../testing'
 import { setClock } from './time'
 import { ORPHAN_SECONDS, UPLOAD_MSG, UPLOAD_QUOTA } from './uploads'
 
@@ -23,9 +23,7 @@ const MB = 1024 * 1024
 const picture = (bytes: number) => Buffer.concat([TINY_PNG, Buffer.alloc(Math.max(0, bytes - TINY_PNG.length))])
 
 async function upload(token: string | undefined, buffer = TINY_PNG, url = '/api/api/uploadReturnGoodsImg') {
-  const body = multipartBody({}, [{ field: url.endsWith('add_comment_img') ? 'comment_img_file' : 'return_imgs', filename: 'a.png', mimetype: 'image/png', buffer }])
-  const res = await t.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } })
-  return res.json() as { status: number; msg: string; result?: string }
+  return t.upload(url, [{ field: url.endsWith('add_comment_img') ? 'comment_img_file' : 'return_imgs', filename: 'a.png', mimetype: 'image/png', buffer }], { token })
 }
 
 const stored = () => (existsSync(t.settings.uploadsDir) ? readdirSync(t.settings.uploadsDir).filter(name => /^[0-9a-f]{32}\./.test(name)) : [])
