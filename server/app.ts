@@ -13,7 +13,6 @@ import { str } from './lib/params'
 import { resolveCardKey } from './lib/bank-cards'
 import { registerClientUpdates } from './lib/client-updates'
 import { callOfRequest, parseParams } from './lib/contract'
-import { setPasswordCost } from './lib/passwords'
 import { addVary, registerBackendPictures, registerCors } from './lib/cross-origin'
 import { SECURITY_HEADERS } from '../src/contract/security-headers'
 import { inlineScriptHashes, withScriptSources } from './lib/page-policy'
@@ -67,7 +66,6 @@ function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['log
 /** Builds the sandbox server (API, client files, uploads); never listens. */
 export async function buildApp({ db, settings: given, logger, apiDir }: BuildOptions): Promise<FastifyInstance> {
   const settings = given.cardKey ? given : { ...given, cardKey: resolveCardKey(given) }
-  setPasswordCost(settings.passwordCost)
   const app = Fastify({
     logger: loggerOption(logger),
     bodyLimit: 2 * 1024 * 1024,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openDb, type Database } from './db/open'
-import { hashSecretSync } from './lib/passwords'
+import { DEFAULT_PASSWORD_COST, hashSecretSync } from './lib/passwords'
 import { createSession } from './lib/sessions'
 
 // The sandbox killed with SIGKILL in the middle of a burst of payments, after-sales refunds and
@@ -184,7 +184,7 @@ describe('the sandbox killed during a burst of money moves', () => {
     await sandbox.start()
     db = openDb(sandbox.dbFile)
     const now = Math.floor(Date.now() / 1000)
-    const hash = hashSecretSync(PAY_PASSWORD)
+    const hash = hashSecretSync(PAY_PASSWORD, DEFAULT_PASSWORD_COST)
     users = Array.from({ length: USERS }, (_, i) => {
       const id = Number(db.prepare(`INSERT INTO users (mobile, nickname, pay_password_hash, user_money_cents, pmoney_cents, created_at)
         VALUES (?, ?, ?, ?, ?, ?)`).run(`1590000${String(i).padStart(4, "0")}`, `压力${i}`, hash, 2_000_000, 1_000_000, now).lastInsertRowid)

@@ -19,7 +19,7 @@ import { replyProblems } from './lib/contract'
 import { migrate, openDb, runSeeds, type Database, type SeedContext } from './db/open'
 import type { Envelope } from './lib/controller'
 import { resolveCardKey } from './lib/bank-cards'
-import { hashSecretSync, MIN_PASSWORD_COST, setPasswordCost } from './lib/passwords'
+import { hashSecretSync, MIN_PASSWORD_COST } from './lib/passwords'
 import { createSession } from './lib/sessions'
 import { nowSeconds } from './lib/time'
 import { loadSettings, type Settings } from './settings'
@@ -111,8 +111,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ...options.settings,
   }
   settings.cardKey = resolveCardKey(settings)
-  // Before any seed: the test's own rows and createUser hash at the app's cost too.
-  setPasswordCost(settings.passwordCost)
   const db = openDb(':memory:')
   migrate(db)
   const ctx: SeedContext = { settings, now: nowSeconds() }
@@ -131,8 +129,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
         mobile,
         fields.nickname ?? `用户${mobile ?? mobiles}`,
-        fields.password === undefined ? null : hashSecretSync(fields.password),
-        fields.pay_password === undefined ? null : hashSecretSync(fields.pay_password),
+        fields.password === undefined ? null : hashSecretSync(fields.password, settings.passwordCost),
+        fields.pay_password === undefined ? null : hashSecretSync(fields.pay_password, settings.passwordCost),
         fields.user_money_cents ?? 0,
         fields.pmoney_cents ?? 0,
         fields.frozen_money_cents ?? 0,

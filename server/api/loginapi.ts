@@ -8,7 +8,7 @@ import { useCode } from '../lib/sms'
 
 export default defineController('LoginApi', {
   /** Forgotten password: a new login password, proved by the SMS code. Every open session ends. */
-  async fw_paw({ db, params, now, ok, fail }) {
+  async fw_paw({ db, settings, params, now, ok, fail }) {
     const mobile = str(params.mobile)
     const password = typeof params.password === 'string' ? params.password : ''
     if (!isPhoneNumber(mobile)) return fail('手机号格式不正确')
@@ -16,7 +16,7 @@ export default defineController('LoginApi', {
     const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
     if (!user) return fail('该手机号未注册')
     useCode(db, mobile, str(params.mobile_code), SMS_SCENES.forgetPassword, now())
-    const hash = await hashSecret(password)
+    const hash = await hashSecret(password, settings.passwordCost)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       clearCounter(db, [LOGIN_NUMBER, mobile])

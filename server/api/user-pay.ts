@@ -11,14 +11,14 @@ export default defineController('User', {
     return requireUser().pay_password_hash ? ok(undefined, { msg: '已设置支付密码' }) : fail(NO_PAY_PASSWORD)
   },
 
-  async set_pwd({ db, params, requireUser, now, ok, fail }) {
+  async set_pwd({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
     const password = str(params.password)
     if (!/^\d{6}$/.test(password)) return fail('支付密码须为6位数字')
     if (str(params.password2) !== password) return fail('两次输入的密码不一致')
     if (!user.mobile) return fail('请先绑定手机号')
     useCode(db, user.mobile, str(params.mobile_code), SMS_SCENES.payPassword, now())
-    const hash = await hashSecret(password)
+    const hash = await hashSecret(password, settings.passwordCost)
     db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, user.id)
     clearFailures(db, user.id)
     return ok(undefined, { msg: '支付密码设置成功' })

@@ -50,14 +50,22 @@ function welcome(db: Database, userId: number, now: number): void {
     .run(userId, '欢迎来到Zorvik商城', '感谢您注册Zorvik商城！新人专享券已为您准备好，快去首页领取吧。', now)
 }
 
-let dummyHash: Promise<string> | undefined
-const unknownUserHash = () => (dummyHash ??= hashSecret(randomBytes(16).toString('hex')))
+/** A hash no password matches, checked for an unknown number so that it takes as long as a known one: one per cost. */
+const dummyHashes = new Map<number, Promise<string>>()
+function unknownUserHash(cost: number): Promise<string> {
+  let hash = dummyHashes.get(cost)
+  if (!hash) {
+    hash = hashSecret(randomBytes(16).toString('hex'), cost)
+    dummyHashes.set(cost, hash)
+  }
+  return hash
+}
 
 const loginLocked = (seconds: number) => `登录失败次数过多，请${minutesOf(seconds)}分钟后再试`
 
 export default defineController('User', {
   /** Password login. Failures are counted per number; the reply never tells which of the two was wrong. */
-  async do_login({ db, params, now, ip, ok, fail }) {
+  async do_login({ db, settings, params, now, ip, ok, fail }) {
     const mobile = str(params.mobile)
     const password = typeof params.password === 'string' ? params.password : str(params.password)
     if (!mobile) return fail('手机号不能为空')
@@ -67,7 +75,7 @@ export default defineController('User', {
     const outcome = await limitedCheck(db, [[LOGIN_NUMBER, mobile], [LOGIN_CLIENT, ip]], now, async () => {
       user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
       // A hash is checked even for an unknown number, so both answers take the same time.
-      const stored = user?.password_hash ?? await unknownUserHash()
+      const stored = user?.password_hash ?? await unknownUserHash(settings.passwordCost)
       return await verifySecret(password, stored) && user !== undefined
     })
     if (outcome.refused && outcome.busy) return fail(ATTEMPTS_BUSY_MSG)
@@ -78,7 +86,7 @@ export default defineController('User', {
   },
 
   /** Registration with the SMS code. The session is opened by the login that follows. */
-  async reg({ db, params, now, ok, fail }) {
+  async reg({ db, settings, params, now, ok, fail }) {
     const mobile = str(params.mobile)
     const password = typeof params.password === 'string' ? params.password : ''
     const password2 = typeof params.password2 === 'string' ? params.password2 : ''
@@ -91,7 +99,7 @@ export default defineController('User', {
     // The code first: an invitation may name a phone, and only a proved number learns whether it is a user's.
     let inviter: number | null = null
     useCode(db, mobile, str(params.mobile_code), SMS_SCENES.register, now(), () => { inviter = inviterOf(db, str(params.invite)) })
-    const hash = await hashSecret(password)
+    const hash = await hashSecret(password, settings.passwordCost)
     const userId = db.transaction(() => {
       const id = Number(db.prepare(`INSERT INTO users (mobile, nickname, password_hash, sex, invite_code, first_leader, push_id, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(

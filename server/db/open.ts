@@ -4,7 +4,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { resolveCardKey } from '../lib/bank-cards'
-import { setPasswordCost } from '../lib/passwords'
 
 export type { Database }
 
@@ -85,8 +84,6 @@ export async function runSeeds(db: Database, ctx: SeedContext, dir: string = SEE
   }
   // The demo cards' fingerprints need the card key the app will use (kept beside a database file).
   const seeded = ctx.settings.cardKey ? ctx : { ...ctx, settings: { ...ctx.settings, cardKey: resolveCardKey(ctx.settings) } }
-  // The demo accounts' hashes are made at the cost the app will make its own.
-  setPasswordCost(ctx.settings.passwordCost)
   db.transaction(() => {
     for (const { seed } of seeds) seed(db, seeded)
   })()

@@ -23,15 +23,10 @@ const maxmemFor = (n: number, r: number) => 256 * n * r
 export const isPasswordCost = (n: number) =>
   Number.isInteger(n) && n >= MIN_PASSWORD_COST && n <= MAX_PASSWORD_COST && (n & (n - 1)) === 0
 
-let N = DEFAULT_PASSWORD_COST
-
-/**
- * The cost of the hashes this process makes from now on: the app and the seeds set it from their
- * settings. Hashes already stored keep verifying at their own cost.
- */
-export function setPasswordCost(n: number): void {
+/** The cost a new hash is made at: the app's setting (`passwordCost`), checked again so no caller can make a weak one. */
+function costOf(n: number): number {
   if (!isPasswordCost(n)) throw new Error(`a password cost must be a power of two from ${MIN_PASSWORD_COST} to ${MAX_PASSWORD_COST}, got ${n}`)
-  N = n
+  return n
 }
 
 function scryptAsync(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
@@ -40,19 +35,22 @@ function scryptAsync(secret: string, salt: Buffer, length: number, options: Scry
   })
 }
 
-function format(salt: Buffer, key: Buffer): string {
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+function format(n: number, salt: Buffer, key: Buffer): string {
+  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function hashSecret(secret: string): Promise<string> {
+/** A new hash of `secret` at the cost N given (the app's `settings.passwordCost`). */
+export async function hashSecret(secret: string, cost: number): Promise<string> {
+  const N = costOf(cost)
   const salt = randomBytes(SALT_LENGTH)
-  return format(salt, await scryptAsync(secret, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmemFor(N, R) }))
+  return format(N, salt, await scryptAsync(secret, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmemFor(N, R) }))
 }
 
 /** The same, synchronously: for seeds, which run inside one SQLite transaction. */
-export function hashSecretSync(secret: string): string {
+export function hashSecretSync(secret: string, cost: number): string {
+  const N = costOf(cost)
   const salt = randomBytes(SALT_LENGTH)
-  return format(salt, scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmemFor(N, R) }))
+  return format(N, salt, scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmemFor(N, R) }))
 }
 
 interface Parsed { n: number; r: number; p: number; salt: Buffer; key: Buffer }

@@ -260,7 +260,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const demoId = Number(db.prepare(`INSERT INTO users (mobile, nickname, head_pic, password_hash, pay_password_hash,
       user_money_cents, pmoney_cents, frozen_money_cents, pay_points, level, sex, invite_code, created_at)
     VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`).run(
-    DEMO_MOBILE, 'Zorvik体验官', hashSecretSync(settings.demoPassword), hashSecretSync(DEMO_PAY_PASSWORD),
+    DEMO_MOBILE, 'Zorvik体验官', hashSecretSync(settings.demoPassword, settings.passwordCost), hashSecretSync(DEMO_PAY_PASSWORD, settings.passwordCost),
     500000, 200000, 8800, 1000, 1, '800001', now - 90 * day,
   ).lastInsertRowid)
   const giveCoupon = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, get_time) VALUES (?, ?, 0, ?)')
