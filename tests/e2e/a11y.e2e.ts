@@ -109,7 +109,7 @@ describe('accessibility of every route', () => {
     type Order = { order_id: number, order_status_code: string, invoice_no?: string, goods_list: { rec_id: number, goods_id: number, is_comment?: number }[] }
     const orders: Order[] = []
     for (let p = 1; p <= 3; p++) {
-      const page = await app.sandbox.post<{ lists: Order[] }>('Order/order_list', { p }, token)
+      const page = await app.sandbox.post<{ lists: Order[] }>('Order/order_list', { type: '', p }, token)
       orders.push(...(page.result?.lists ?? []))
     }
     const byCode = (...codes: string[]) => orders.find(o => codes.includes(o.order_status_code))

@@ -31,7 +31,7 @@ async function purchase(phone: Phone): Promise<string> {
   await expect.poll(() => phone.route()).toBe('/pages/success')
   // The newest order heads the list of the user's orders.
   const token = await phone.token()
-  const list = await app.sandbox.post<{ lists: { order_sn: string }[] }>('Order/order_list', { p: 1 }, token)
+  const list = await app.sandbox.post<{ lists: { order_sn: string }[] }>('Order/order_list', { type: '', p: 1 }, token)
   return list.result!.lists[0]!.order_sn
 }
 

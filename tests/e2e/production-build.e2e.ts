@@ -171,7 +171,7 @@ describe('the production build on a static host, the backend on another origin',
     await phone.see('支付成功')
 
     // The order details of the new order.
-    const list = await sandbox.post<{ lists: { order_id: number, order_sn: string }[] }>('Order/order_list', { p: 1 }, token)
+    const list = await sandbox.post<{ lists: { order_id: number, order_sn: string }[] }>('Order/order_list', { type: '', p: 1 }, token)
     const order = list.result!.lists[0]!
     await phone.start(`/pages/order/order-details?orderId=${order.order_id}`)
     await phone.see(order.order_sn, { exact: false })

@@ -8,7 +8,7 @@ const app = journey()
 
 interface Balances { user_money: string, pmoney: string }
 async function balances(phone: Phone): Promise<Balances> {
-  const reply = await app.sandbox.post<Balances>('User/userinfo', {}, await phone.token())
+  const reply = await app.sandbox.get<Balances>('User/userinfo', { token: await phone.token() })
   return reply.result!
 }
 

@@ -47,7 +47,7 @@ describe('screens in a real browser', () => {
     const orders = await app.sandbox.post<{ lists: { goods_list: { rec_id: number, return_status: number }[] }[] }>('Order/order_list', { type: 'WAITCCOMMENT', status: 3, p: 1 }, token)
     const line = orders.result?.lists.flatMap(order => order.goods_list).find(goods => goods.return_status === -1)
     expect(line).toBeTruthy()
-    const form = await app.sandbox.post<{ note: string[] }>('Order/return_goods', { rec_id: line!.rec_id }, token)
+    const form = await app.sandbox.get<{ note: string[] }>('Order/return_goods', { token, rec_id: line!.rec_id })
     const applied = await app.sandbox.post<{ id: number }>('Order/return_goods', {
       rec_id: line!.rec_id, refund_type: 0, reason: form.result!.note[0]!, describe: 'R'.repeat(100), goods_num: 1,
     }, token)

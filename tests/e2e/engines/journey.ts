@@ -182,7 +182,7 @@ export function engineJourneys(name: EngineName): void {
     return phone
   }
 
-  const balances = async (phone: EnginePhone) => (await sandbox!.post<Balances>('User/userinfo', {}, await phone.token())).result!
+  const balances = async (phone: EnginePhone) => (await sandbox!.get<Balances>('User/userinfo', { token: await phone.token() })).result!
 
   describe(`${name}: purchase, orders and account`, () => {
     test('buy now with a combination, paid from the wallet with the keypad; the order then waits in "待发货"', async () => {
@@ -225,7 +225,7 @@ export function engineJourneys(name: EngineName): void {
       expect(Math.round((Number(before.user_money) - Number(after.user_money)) * 100)).toBe(Math.round(Number(total) * 100))
 
       // The order list: the new order under "待发货", and its details.
-      const list = await sandbox!.post<{ lists: { order_sn: string }[] }>('Order/order_list', { p: 1 }, await phone.token())
+      const list = await sandbox!.post<{ lists: { order_sn: string }[] }>('Order/order_list', { type: '', p: 1 }, await phone.token())
       const sn = list.result!.lists[0]!.order_sn
       await phone.start('/pages/order/my_order?t=2')
       await phone.see(`订单编号：${sn}`, false)
