@@ -11,14 +11,29 @@ const app = journey()
 const opacity = (phone: Phone, selector: string) =>
   phone.page.locator(selector).filter({ visible: true }).first().evaluate(el => Number(getComputedStyle(el).opacity))
 
-/** The top page's horizontal offset a moment after it was pushed, in px (0 when it is already in place). */
-async function offsetAfterPush(phone: Phone, open: () => Promise<void>): Promise<number> {
-  await open()
-  await phone.frames(3)
-  return phone.page.evaluate(() => {
-    const layer = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)
-    return layer ? layer.getBoundingClientRect().left : -1
-  })
+/**
+ * Watches the top page frame by frame while `move` runs until it comes to rest: its furthest
+ * horizontal offset in px (0 when it never left its place) and which page that was.
+ */
+async function slide(phone: Phone, move: () => Promise<void>): Promise<{ route: string, furthest: number }> {
+  const watching = phone.page.evaluate(() => new Promise<{ route: string, furthest: number }>((resolve) => {
+    let furthest = 0
+    let route = ''
+    let frames = 0
+    const look = () => {
+      const layer = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)
+      const left = layer?.getBoundingClientRect().left ?? 0
+      if (Math.abs(left) > Math.abs(furthest)) {
+        furthest = left
+        route = layer?.dataset.route ?? ''
+      }
+      if (++frames < 90 && !(furthest !== 0 && left === 0)) requestAnimationFrame(look)
+      else resolve({ route, furthest })
+    }
+    requestAnimationFrame(look)
+  }))
+  await move()
+  return watching
 }
 
 describe('taps answer', () => {
@@ -38,28 +53,19 @@ describe('taps answer', () => {
     await expect.poll(() => opacity(phone, row)).toBe(1)
 
     // A push: the new page starts off to the right and slides into place.
-    const shift = await offsetAfterPush(phone, () => phone.byTest('reviews').tap())
-    expect(shift).toBeGreaterThan(10)
+    const push = await slide(phone, () => phone.byTest('reviews').tap())
+    expect(push).toEqual({ route: 'pages/goods/user_evaluation', furthest: expect.toSatisfy((x: number) => x > 10) })
     await expect.poll(() => phone.route()).toBe('/pages/goods/user_evaluation')
     await phone.settle()
     // A pop: the page it uncovers slides back in from the left.
-    await phone.back()
-    await phone.frames(2)
-    const back = await phone.page.evaluate(() => {
-      const layer = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)
-      return layer ? { route: layer.dataset.route, left: layer.getBoundingClientRect().left } : null
-    })
-    expect(back?.route).toBe('pages/goods/goods_details')
-    expect(back!.left).toBeLessThan(-5)
+    const pop = await slide(phone, () => phone.back())
+    expect(pop).toEqual({ route: 'pages/goods/goods_details', furthest: expect.toSatisfy((x: number) => x < -5) })
     await phone.settle()
     expect(await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)).toBe(0)
 
     // Tabs switch in place.
     await phone.start()
-    await phone.byText('分类').tap()
-    await phone.frames(2)
-    const tabLeft = await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)
-    expect(tabLeft).toBe(0)
+    expect((await slide(phone, () => phone.byText('分类').tap())).furthest).toBe(0)
     expect(phone.errors).toEqual([])
   })
 
@@ -67,10 +73,7 @@ describe('taps answer', () => {
     const phone = await app.openPhone()
     expect(await phone.page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true)
     await phone.start('/pages/goods/goods_details?id=4')
-    await phone.byTest('reviews').tap()
-    await phone.frames(3)
-    const left = await phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)')].at(-1)!.getBoundingClientRect().left)
-    expect(left).toBe(0)
+    expect((await slide(phone, () => phone.byTest('reviews').tap())).furthest).toBe(0)
     await expect.poll(() => phone.route()).toBe('/pages/goods/user_evaluation')
   })
 
