@@ -9,7 +9,7 @@ export async function refreshShoppingNum(): Promise<void> {
   const token = $token()
   if (!token)
     return
-  const res = await cartApi.headerCartNum({ token })
+  const res = await cartApi.headerCartNum()
   if (isOk(res))
     useAppStore().ShoppingInfo(res.result ?? '')
 }

@@ -263,7 +263,7 @@ export function usePayHost(options: PayHostOptions) {
   }
 
   function askWhetherPaid() {
-    orderApi.orderDetail.load({ token: $token(), order_id: orderId.value }).then((res) => {
+    orderApi.orderDetail.load({ order_id: orderId.value }).then((res) => {
       const code = res.result?.order_info?.order_status_code
       if (isOk(res) && typeof code === 'string' && code !== 'WAITPAY' && code !== 'CANCEL')
         paid()

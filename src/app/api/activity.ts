@@ -3,4 +3,4 @@ import { activityCalls } from '@/contract/calls/activity'
 import { makeApi } from './make'
 
 /** Flash sales and coupon offers. */
-export const activityApi = makeApi<typeof activitySchemas>(activityCalls)
+export const activityApi = makeApi<typeof activitySchemas, typeof activityCalls>(activityCalls)

@@ -3,4 +3,4 @@ import { articleCalls } from '@/contract/calls/article'
 import { makeApi } from './make'
 
 /** Articles by id. */
-export const articleApi = makeApi<typeof articleSchemas>(articleCalls)
+export const articleApi = makeApi<typeof articleSchemas, typeof articleCalls>(articleCalls)

@@ -3,4 +3,4 @@ import { cartCalls } from '@/contract/calls/cart'
 import { makeApi } from './make'
 
 /** The cart and the checkout. */
-export const cartApi = makeApi<typeof cartSchemas>(cartCalls)
+export const cartApi = makeApi<typeof cartSchemas, typeof cartCalls>(cartCalls)

@@ -3,4 +3,4 @@ import { goodsCalls } from '@/contract/calls/goods'
 import { makeApi } from './make'
 
 /** Categories, lists, search, goods details, reviews and reminders. */
-export const goodsApi = makeApi<typeof goodsSchemas>(goodsCalls)
+export const goodsApi = makeApi<typeof goodsSchemas, typeof goodsCalls>(goodsCalls)

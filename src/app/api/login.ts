@@ -3,4 +3,4 @@ import { loginCalls } from '@/contract/calls/login'
 import { makeApi } from './make'
 
 /** Password changes by SMS code. */
-export const loginApi = makeApi<typeof loginSchemas>(loginCalls)
+export const loginApi = makeApi<typeof loginSchemas, typeof loginCalls>(loginCalls)

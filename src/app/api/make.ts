@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import type { CallDescriptor } from '@/contract/calls/descriptor'
+import type { CallDescriptor, Method } from '@/contract/calls/descriptor'
 import type { CallSchema } from '@/contract/kit'
 import type { RequestData } from '../request'
 import { $ajax, $ajax2, $ajaxLoad } from '../request'
@@ -13,8 +13,12 @@ type Sendable<T> = T extends number | string
       ? { [K in keyof T]: Sendable<T[K]> }
       : T
 
-/** What a screen passes to a call: the declared parameters, and the session field every screen may add. */
-export type ParamsOf<S extends CallSchema> = Sendable<Static<S['params']>> & { token?: string }
+/**
+ * What a screen passes to a call: the declared parameters, and on a form the session field every
+ * screen may add. A query never carries the token (the request layer sends it as a header), so a
+ * GET call takes none.
+ */
+export type ParamsOf<S extends CallSchema, M extends Method = Method> = Sendable<Static<S['params']>> & (M extends 'GET' ? { token?: never } : { token?: string })
 /** The reply as the contract declares it. */
 export type ReplyOf<S extends CallSchema> = Static<S['reply']>
 
@@ -32,10 +36,11 @@ export type ApiCall<P, R> = Send<P, R> & {
 /** The parameters of an API function, for screens that build them step by step. */
 export type FieldsOf<C extends { load: (...args: never[]) => unknown }> = NonNullable<Parameters<C['load']>[0]>
 
-export type Api<S extends Record<string, CallSchema>> = { [K in keyof S]: ApiCall<ParamsOf<S[K]>, ReplyOf<S[K]>> }
+export type Api<S extends Record<string, CallSchema>, D extends { [K in keyof S]: CallDescriptor } = { [K in keyof S]: CallDescriptor }> =
+  { [K in keyof S]: ApiCall<ParamsOf<S[K], D[K]['method']>, ReplyOf<S[K]>> }
 
 /** The typed functions of an area, made from its descriptors; the schemas give only their types. */
-export function makeApi<S extends Record<string, CallSchema>>(calls: { [K in keyof S]: CallDescriptor }): Api<S> {
+export function makeApi<S extends Record<string, CallSchema>, D extends { [K in keyof S]: CallDescriptor } = { [K in keyof S]: CallDescriptor }>(calls: D): Api<S, D> {
   const api: Record<string, unknown> = {}
   for (const [name, { path, method, encoding }] of Object.entries(calls) as [string, CallDescriptor][]) {
     // The request layer's encoding argument: 1 form, 2 JSON; no parameters are the empty text.
@@ -46,5 +51,5 @@ export function makeApi<S extends Record<string, CallSchema>>(calls: { [K in key
       $ajax2(path, params, onSuccess, method, onFailure, code)
     api[name] = send
   }
-  return api as Api<S>
+  return api as Api<S, D>
 }

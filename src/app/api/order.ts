@@ -3,4 +3,4 @@ import { orderCalls } from '@/contract/calls/order'
 import { makeApi } from './make'
 
 /** Orders, balance payments, evaluations and after-sales. */
-export const orderApi = makeApi<typeof orderSchemas>(orderCalls)
+export const orderApi = makeApi<typeof orderSchemas, typeof orderCalls>(orderCalls)

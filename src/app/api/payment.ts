@@ -3,4 +3,4 @@ import { paymentCalls } from '@/contract/calls/payment'
 import { makeApi } from './make'
 
 /** Provider payments. */
-export const paymentApi = makeApi<typeof paymentSchemas>(paymentCalls)
+export const paymentApi = makeApi<typeof paymentSchemas, typeof paymentCalls>(paymentCalls)

@@ -3,4 +3,4 @@ import { apiCalls } from '@/contract/calls/api'
 import { makeApi } from './make'
 
 /** SMS codes, customer service, settings and tracking. */
-export const serviceApi = makeApi<typeof apiSchemas>(apiCalls)
+export const serviceApi = makeApi<typeof apiSchemas, typeof apiCalls>(apiCalls)

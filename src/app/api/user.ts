@@ -3,4 +3,4 @@ import { userCalls } from '@/contract/calls/user'
 import { makeApi } from './make'
 
 /** The account, addresses, cards, logs, team, messages, favourites and sign-in. */
-export const userApi = makeApi<typeof userSchemas>(userCalls)
+export const userApi = makeApi<typeof userSchemas, typeof userCalls>(userCalls)

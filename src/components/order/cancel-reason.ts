@@ -6,7 +6,6 @@ import { orderApi } from '@/app/api/order'
 import { isOk, messageOf } from '@/app/api/reply'
 import { $alert, $alertOverSheet } from '@/app/feedback'
 
-import { $token } from '@/app/session'
 
 export interface CancelReasonOptions {
   /** The order "确定取消" cancels. */
@@ -51,7 +50,7 @@ export function useCancelReason({ orderId, cancelled, onCancelled }: CancelReaso
       $alertOverSheet('请选择订单原因', 1000)
       return
     }
-    const res = await orderApi.cancelOrder({ token: $token(), order_id: orderId.value, action: itemTap.value })
+    const res = await orderApi.cancelOrder({ order_id: orderId.value, action: itemTap.value })
     if (!isOk(res)) {
       $alert(messageOf(res), 'none', 1000)
       return

@@ -35,7 +35,7 @@ export function confirmReceipt(order_id: number | string, then: () => void) {
   $confirm('温馨提示', '确认已收到商品？', '确定', async (confirmed) => {
     if (!confirmed)
       return
-    const res = await orderApi.orderConfirm({ token: $token(), order_id })
+    const res = await orderApi.orderConfirm({ order_id })
     answerThen(res, then)
   })
 }

@@ -7,9 +7,9 @@ export type Method = 'GET' | 'POST'
 /** form: application/x-www-form-urlencoded (or the query string of a GET); json: one JSON object; multipart: one picture file on the image host. */
 export type Encoding = 'form' | 'json' | 'multipart'
 
-export interface CallDescriptor {
+export interface CallDescriptor<M extends Method = Method> {
   path: string
-  method: Method
+  method: M
   encoding: Encoding
   /** Multipart uploads: the form field of the file. */
   file?: string
@@ -19,6 +19,6 @@ export interface CallDescriptor {
 
 /** A descriptor: form-encoded unless told otherwise. */
 /* @__NO_SIDE_EFFECTS__ */
-export function call(method: Method, path: string, extra: Partial<Omit<CallDescriptor, 'path' | 'method'>> = {}): CallDescriptor {
+export function call<M extends Method>(method: M, path: string, extra: Partial<Omit<CallDescriptor, 'path' | 'method'>> = {}): CallDescriptor<M> {
   return { path, method, encoding: 'form', ...extra }
 }

@@ -3,7 +3,6 @@ import { computed, ref } from 'vue'
 import { goodsApi } from '@/app/api'
 import { clockText, useCountdown } from '@/app/countdown'
 import { date } from '@/app/format'
-import { $token } from '@/app/session'
 import { onHide, onShow } from '@/platform/navigation'
 
 /** A flash-sale record with where the sale stands: 0 still to come, 1 running, 2 over. */
@@ -44,7 +43,7 @@ export function useFlashBand() {
 
   /** Asks whether the goods (its combination `item_id`, for `goods_num` pieces) is in a flash sale. */
   async function check(params: { goods_id: string, item_id: number | string, goods_num: number | string }) {
-    const res = await goodsApi.activity({ token: $token(), ...params })
+    const res = await goodsApi.activity({ ...params })
     const now = Date.now() / 1000
     const record: FlashActivity = res.result?.goods && typeof res.result.goods === 'object' ? { ...res.result.goods } : {}
     activity.value = record
