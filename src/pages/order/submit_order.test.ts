@@ -418,6 +418,8 @@ describe('order submission: coupon conditions', () => {
   })
 })
 
+const pricedWith = (fields: object) => ({ status: 1, result: { ...PRICED.result, ...fields } })
+
 describe('order submission: pricings answered out of order', () => {
   /** Holds every pricing until the test answers it; creations go through at once. */
   function holdPricings(app: TestApp) {
@@ -427,10 +429,13 @@ describe('order submission: pricings answered out of order', () => {
       : new Promise<object>(resolve => answers.push(resolve)))
     return answers
   }
-  const pricedWith = (fields: object) => ({ status: 1, result: { ...PRICED.result, ...fields } })
   const payDisabled = (app: TestApp) => (app.find('[data-test="pay"]') as HTMLButtonElement).disabled
 
-  it('a coupon left before its pricing answered: the newer coupon\'s totals are shown and paid', async () => {
+  it.each([
+    { older: 'priced', reply: pricedWith({ couponFee: '10.00', payables: '108.00' }) },
+    { older: 'refused', reply: { status: -1, msg: '该优惠券不可用' } },
+    { older: 'lost', reply: NETWORK_ERROR },
+  ])('a coupon left before its pricing answered ($older, last): the newer coupon\'s totals are shown and paid', async ({ reply }) => {
     const app = await openCheckout(undefined, { coupons: [coupon(1, 1, '满50减10'), coupon(2, 1, '满100减20')] })
     const answers = holdPricings(app)
     for (const row of [1, 2]) {
@@ -443,8 +448,11 @@ describe('order submission: pricings answered out of order', () => {
 
     answers[1]!(pricedWith({ couponFee: '20.00', payables: '98.00' }))
     await app.settle()
-    answers[0]!(pricedWith({ couponFee: '10.00', payables: '108.00' }))
+    const toasts = app.ui.toasts.length
+    answers[0]!(reply)
     await app.settle()
+    // The older choice is gone: what became of its pricing is not news.
+    expect(app.ui.toasts.slice(toasts)).toEqual([])
 
     expect(app.find('[data-test="coupon-row"]')?.textContent).toContain('满100减20')
     expect(box(app)).toContain('优惠券 -¥20.00')
@@ -484,4 +492,21 @@ describe('order submission: pricings answered out of order', () => {
       expect(app.find('[data-test="pay-amount"]')?.textContent).toBe('¥115.00')
     },
   )
+
+  it('a deduction typed and "去支付" tapped before its pricing leaves creates nothing; once priced, the typed points are paid', async () => {
+    const app = await openCheckout(undefined, { points: true })
+    const answers = holdPricings(app)
+    await app.type('[data-test="deduction"]', '100')
+    await app.advance(10)
+    expect(payDisabled(app)).toBe(true)
+    await app.tap('[data-test="pay"]')
+    expect(creations(app)).toEqual([])
+
+    await app.advance(20)
+    answers.at(-1)!(pricedWith({ pointsFee: '1.00', payables: '117.00' }))
+    await app.settle()
+    await app.tap('[data-test="pay"]')
+    expect(creations(app).map(req => req.fields.pay_points)).toEqual(['100'])
+    expect(app.find('[data-test="pay-amount"]')?.textContent).toBe('¥117.00')
+  })
 })
