@@ -417,3 +417,96 @@ describe('order submission: coupon conditions', () => {
     expect(app.find('[data-test="coupon"]')?.textContent).not.toContain('满0.00元使用')
   })
 })
+
+const pricedWith = (fields: object) => ({ status: 1, result: { ...PRICED.result, ...fields } })
+
+describe('order submission: pricings answered out of order', () => {
+  /** Holds every pricing until the test answers it; creations go through at once. */
+  function holdPricings(app: TestApp) {
+    const answers: ((reply: object) => void)[] = []
+    app.backend.on('api/Cart/cart3', req => req.fields.act
+      ? { status: 1, result: 88 }
+      : new Promise<object>(resolve => answers.push(resolve)))
+    return answers
+  }
+  const payDisabled = (app: TestApp) => (app.find('[data-test="pay"]') as HTMLButtonElement).disabled
+
+  it.each([
+    { older: 'priced', reply: pricedWith({ couponFee: '10.00', payables: '108.00' }) },
+    { older: 'refused', reply: { status: -1, msg: '该优惠券不可用' } },
+    { older: 'lost', reply: NETWORK_ERROR },
+  ])('a coupon left before its pricing answered ($older, last): the newer coupon\'s totals are shown and paid', async ({ reply }) => {
+    const app = await openCheckout(undefined, { coupons: [coupon(1, 1, '满50减10'), coupon(2, 1, '满100减20')] })
+    const answers = holdPricings(app)
+    for (const row of [1, 2]) {
+      await app.tap('[data-test="coupon-row"]')
+      // Vue drops a bubbling event at a handler attached in the same millisecond; a user is never that fast.
+      await app.advance(100)
+      await app.tap(`[data-test="coupon"]:nth-child(${row}) .coupon-sheet__use`)
+    }
+    expect(pricings(app).slice(-2).map(req => req.fields.coupon_id)).toEqual(['1', '2'])
+
+    answers[1]!(pricedWith({ couponFee: '20.00', payables: '98.00' }))
+    await app.settle()
+    const toasts = app.ui.toasts.length
+    answers[0]!(reply)
+    await app.settle()
+    // The older choice is gone: what became of its pricing is not news.
+    expect(app.ui.toasts.slice(toasts)).toEqual([])
+
+    expect(app.find('[data-test="coupon-row"]')?.textContent).toContain('满100减20')
+    expect(box(app)).toContain('优惠券 -¥20.00')
+    expect(box(app)).toContain('应付金额 ¥98.00')
+    expect(app.find('.submit-order__total')?.textContent).toBe('总计：¥98.00')
+    await app.tap('[data-test="pay"]')
+    expect(creations(app).map(req => req.fields.coupon_id)).toEqual(['2'])
+    expect(app.find('[data-test="pay-amount"]')?.textContent).toBe('¥98.00')
+  })
+
+  const typed = ['100', '200', '300']
+  // Every order in which the three replies of a burst of deductions can arrive.
+  it.each([[0, 1, 2], [0, 2, 1], [1, 0, 2], [1, 2, 0], [2, 0, 1], [2, 1, 0]].map(order => ({ order, answered: order.map(index => typed[index]).join(', ') })))(
+    '100, 200, 300 typed in a row, answered $answered: 300 is shown and paid',
+    async ({ order }) => {
+      const app = await openCheckout(undefined, { points: true })
+      const answers = holdPricings(app)
+      for (const value of typed) {
+        await app.type('[data-test="deduction"]', value)
+        await app.advance(30)
+      }
+      expect(pricings(app).slice(-3).map(req => req.fields.pay_points)).toEqual(typed)
+
+      for (const index of order) {
+        // Until the newest choice is priced the button waits, whatever older replies came.
+        expect(payDisabled(app)).toBe(true)
+        answers[index]!(pricedWith({ pointsFee: `${index + 1}.00`, payables: `${117 - index}.00` }))
+        await app.settle()
+      }
+
+      expect(box(app)).toContain('积分 -¥3.00')
+      expect(box(app)).toContain('应付金额 ¥115.00')
+      expect(app.find('.submit-order__total')?.textContent).toBe('总计：¥115.00')
+      expect(payDisabled(app)).toBe(false)
+      await app.tap('[data-test="pay"]')
+      expect(creations(app).map(req => req.fields.pay_points)).toEqual(['300'])
+      expect(app.find('[data-test="pay-amount"]')?.textContent).toBe('¥115.00')
+    },
+  )
+
+  it('a deduction typed and "去支付" tapped before its pricing leaves creates nothing; once priced, the typed points are paid', async () => {
+    const app = await openCheckout(undefined, { points: true })
+    const answers = holdPricings(app)
+    await app.type('[data-test="deduction"]', '100')
+    await app.advance(10)
+    expect(payDisabled(app)).toBe(true)
+    await app.tap('[data-test="pay"]')
+    expect(creations(app)).toEqual([])
+
+    await app.advance(20)
+    answers.at(-1)!(pricedWith({ pointsFee: '1.00', payables: '117.00' }))
+    await app.settle()
+    await app.tap('[data-test="pay"]')
+    expect(creations(app).map(req => req.fields.pay_points)).toEqual(['100'])
+    expect(app.find('[data-test="pay-amount"]')?.textContent).toBe('¥117.00')
+  })
+})

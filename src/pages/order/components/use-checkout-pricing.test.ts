@@ -63,3 +63,32 @@ describe('useCheckoutPricing: the load\'s summary', () => {
     expect(box(pricing)).toMatchObject({ goods: '¥118.00', points: '-¥3.00', payable: '¥126.00' })
   })
 })
+
+describe('useCheckoutPricing: pricings on their way', () => {
+  it('only the newest pricing reaches the page, and paying waits until every one has settled', async () => {
+    const pricing = useCheckoutPricing()
+    const answers: ((reply: string) => void)[] = []
+    const taken: (string | undefined)[] = []
+    const sent = ['first', 'second', 'third'].map(() => pricing.sendPricing(
+      () => new Promise<string>(resolve => answers.push(resolve)),
+      reply => taken.push(reply),
+    ))
+    answers[2]!('third')
+    answers[0]!('first')
+    await Promise.all(sent.slice(0, 1))
+    expect(pricing.pricingsPending.value).toBe(1)
+    answers[1]!('second')
+    await Promise.all(sent)
+    expect(taken).toEqual(['third'])
+    expect(pricing.pricingsPending.value).toBe(0)
+  })
+
+  it('a request that throws for another reason than a lost reply still throws, and is no longer pending', async () => {
+    const pricing = useCheckoutPricing()
+    const take = vi.fn()
+    await expect(pricing.sendPricing(() => Promise.reject(new TypeError('bad reply')), take)).rejects.toThrow('bad reply')
+    await expect(pricing.pending(Promise.reject(new TypeError('bad load')))).rejects.toThrow('bad load')
+    expect(take).not.toHaveBeenCalled()
+    expect(pricing.pricingsPending.value).toBe(0)
+  })
+})

@@ -1,7 +1,9 @@
 import type { Cart3Pricing } from '@/contract/order'
-import { computed, ref } from 'vue'
+import { computed, readonly, ref } from 'vue'
+import { $alert } from '@/app/feedback'
 import { price, priceOrZero } from '@/app/format'
 import { toCents, yuanText } from '@/app/money'
+import { isNoReply, NETWORK_FAILURE_TEXT } from '@/app/request'
 
 type Amount = string | number
 
@@ -22,6 +24,11 @@ const amount = (value: unknown): Amount => typeof value === 'string' || typeof v
  * The price box of a checkout: the totals of the load, then those of each accepted pricing, and the
  * texts drawn from them. The backend prices the order; the client only takes the member discount off
  * the goods total (the rows already show member prices), in whole cents.
+ *
+ * Each change of the user's choices prices the order again, and the replies may come in any order:
+ * only the newest pricing's outcome reaches the page, so the totals shown and paid are always those
+ * of the choice on screen. While any request that may change them is on its way, `pricingsPending`
+ * says so and paying waits.
  */
 export function useCheckoutPricing({ onPayable }: { onPayable?: (payable: Amount) => void } = {}) {
   /** The goods at the shop price. */
@@ -43,6 +50,46 @@ export function useCheckoutPricing({ onPayable }: { onPayable?: (payable: Amount
   const hasPoints = computed(() => (toCents(pointsFee.value) ?? 0) > 0)
   const freight = computed(() => priceOrZero(shippingPrice.value))
   const payable = computed(() => price(totalAmount.value))
+
+  /** Requests on their way whose reply may still change the totals on screen. */
+  const pricingsPending = ref(0)
+  /** The turn of the pricing sent last. */
+  let newest = 0
+
+  /** Counts a request that may change the totals (a checkout's own load) as on its way until it settles. */
+  async function pending<T>(request: Promise<T>): Promise<T> {
+    pricingsPending.value++
+    try {
+      return await request
+    }
+    finally {
+      pricingsPending.value--
+    }
+  }
+
+  /**
+   * Sends a pricing and hands its reply to `take` only while no later pricing has been sent: an older
+   * reply tells of a choice the user has already left, and is dropped whether it priced, refused or never
+   * came. No reply at all shows the network-failure toast and hands on `undefined`.
+   */
+  async function sendPricing<R>(request: () => Promise<R>, take: (reply: R | undefined) => void): Promise<void> {
+    const mine = ++newest
+    await pending((async () => {
+      let reply: R | undefined
+      try {
+        reply = await request()
+      }
+      catch (error) {
+        if (!isNoReply(error))
+          throw error
+      }
+      if (mine !== newest)
+        return
+      if (reply === undefined)
+        $alert(NETWORK_FAILURE_TEXT, 'none', 2000)
+      take(reply)
+    })())
+  }
 
   function payableChanged() {
     onPayable?.(totalAmount.value)
@@ -70,5 +117,19 @@ export function useCheckoutPricing({ onPayable }: { onPayable?: (payable: Amount
     payableChanged()
   }
 
-  return { totalAmount, goodsTotal, memberSaving, couponCut, pointsCut, hasPoints, freight, payable, takeSummary, takePricing }
+  return {
+    totalAmount,
+    goodsTotal,
+    memberSaving,
+    couponCut,
+    pointsCut,
+    hasPoints,
+    freight,
+    payable,
+    takeSummary,
+    takePricing,
+    pricingsPending: readonly(pricingsPending),
+    pending,
+    sendPricing,
+  }
 }
