@@ -101,7 +101,7 @@ describe('a purchase end to end', () => {
     await phone.tap('查看订单')
     await expect.poll(() => phone.route()).toBe('/pages/order/order-details')
     const orderId = await phone.page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('orderId'))
-    const newest = await app.sandbox.post<{ lists: { order_id: number, order_sn: string, order_status_code: string }[] }>('Order/order_list', { p: 1 }, await phone.token())
+    const newest = await app.sandbox.post<{ lists: { order_id: number, order_sn: string, order_status_code: string }[] }>('Order/order_list', { type: '', p: 1 }, await phone.token())
     const paid = newest.result!.lists[0]!
     expect(orderId).toBe(String(paid.order_id))
     expect(paid.order_status_code).toBe('WAITSEND')
