@@ -12,6 +12,7 @@ import { createNavigator } from '@/platform/navigation'
 import { createWebPlatform, launchInstalledClient, markStarted } from '@/platform/web'
 import { lazySandboxCashier, lazySandboxOAuth } from '@/platform/web/sandbox-lazy'
 import App from './App.vue'
+import './styles/tokens.css'
 
 // An update installed earlier runs instead of this build until a newer build is served here, as long
 // as it is whole, still offered and started the last time.
