@@ -62,6 +62,33 @@ describe('screens in a real browser', () => {
     expect(phone.errors).toEqual([])
   })
 
+  test('Vant\'s widgets are drawn in the shop\'s red once Vant\'s own styles have loaded, not in its blue and red', async () => {
+    const phone = await app.openPhone()
+    await phone.start()
+    await phone.byTest('banner-item').waitFor()
+    // A carousel's current dot drawn by Vant's own rule, and the colours Vant's widgets take from its theme.
+    const colours = await phone.page.evaluate(() => {
+      const dot = document.createElement('i')
+      dot.className = 'van-swipe__indicator van-swipe__indicator--active'
+      document.body.append(dot)
+      const root = getComputedStyle(document.documentElement)
+      const found = {
+        dot: getComputedStyle(dot).backgroundColor,
+        ...Object.fromEntries(['--van-primary-color', '--van-danger-color', '--van-swipe-indicator-active-background']
+          .map(name => [name, root.getPropertyValue(name).trim()])),
+      }
+      dot.remove()
+      return found
+    })
+    expect(colours).toEqual({
+      'dot': 'rgb(193, 0, 10)',
+      '--van-primary-color': '#c1000a',
+      '--van-danger-color': '#c1000a',
+      '--van-swipe-indicator-active-background': '#c1000a',
+    })
+    expect(phone.errors).toEqual([])
+  })
+
   test('the result pages do not scroll with nothing below', async () => {
     const phone = await app.openPhone()
     for (const route of ['/pages/success?type=1&txt=支付成功&title=1', '/pages/fail?title=2&txt=支付失败']) {
