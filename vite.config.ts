@@ -11,6 +11,7 @@ import { APP_ID } from './src/contract/update.ts'
 import { markTapTargets } from './src/platform/build/tap-targets.ts'
 import { earlyRequestScript } from './src/platform/web/early-request.ts'
 import { STORAGE_PREFIX } from './src/platform/web/storage.ts'
+import { BRAND_RED, PAGE_BG } from './src/styles/colours.ts'
 import { inlineScriptHashes } from './server/lib/page-policy.ts'
 import pkg from './package.json' with { type: 'json' }
 
@@ -257,8 +258,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#c1000a',
-        background_color: '#f5f5f5',
+        theme_color: BRAND_RED,
+        background_color: PAGE_BG,
         icons: [
           { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

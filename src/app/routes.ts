@@ -31,7 +31,7 @@ export const PRIVACY_ROUTE = '/pages/global_protocol'
 export const ROUTES: RouteDef[] = [
   route('pages/blank/blank', '', { quit: true }),
   // Pulling the home tab down shows the layer above its red header: red there, the page's grey below.
-  route('pages/tabbar/index', '', { tab: true, quit: true, pull: true, noBar: true, pageBackground: 'linear-gradient(#c1000a 50%, #f5f5f5 50%)' }),
+  route('pages/tabbar/index', '', { tab: true, quit: true, pull: true, noBar: true, pageBackground: 'linear-gradient(var(--app-red) 50%, var(--app-page-bg) 50%)' }),
   route('pages/tabbar/life', '', { tab: true, quit: true, pull: true, noBar: true }),
   route('pages/tabbar/classify', '', { tab: true, quit: true, noBar: true }),
   route('pages/shopping/shopping', '购物车', { pull: true }),

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getNavigator } from '@/platform/navigation'
 import { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, userTabUrl } from './urls'
+import { BRAND_RED, PAGE_BG, SURFACE, TEXT } from '@/styles/colours'
 
 export interface TabBarItem {
   text: string
@@ -14,17 +15,17 @@ export interface TabBarItem {
 
 /** Geometry and colours of the bar. */
 export const configs = {
-  background: '#fff',
+  background: SURFACE,
   height: 50,
-  borderColor: '#F5F5F5',
+  borderColor: PAGE_BG,
   iconSize: 24,
   iconTop: 5,
   middleIconSize: 42,
   fontSize: 10,
   lineHeight: 12,
   labelBottom: 5,
-  color: '#333333',
-  selectedColor: '#C1000A',
+  color: TEXT,
+  selectedColor: BRAND_RED,
 } as const
 
 export const tabBarList: TabBarItem[] = [

@@ -8,6 +8,7 @@ import { $alert } from '@/app/feedback'
 import { imageHost, NETWORK_TIMEOUT } from '@/app/settings'
 import { getPlatform } from '@/platform'
 import { isNewerVersion, parseVersion } from '@/platform/version'
+import { BRAND_RED } from '@/styles/colours'
 
 /**
  * The app update: ask the backend for the newest version, and when it is newer than the one running,
@@ -108,7 +109,7 @@ export function hide(): void {
 }
 
 function alertBox(content: string): Promise<unknown> {
-  return getPlatform().ui.modal({ title: '', content, confirmText: '确定', confirmColor: '#C1000A', cancelText: '', cancelColor: '', showCancel: false })
+  return getPlatform().ui.modal({ title: '', content, confirmText: '确定', confirmColor: BRAND_RED, cancelText: '', cancelColor: '', showCancel: false })
     .catch(() => false)
 }
 

@@ -24,9 +24,9 @@ describe('points log', () => {
   })
 
   it.each([
-    [5, '+5', '#c1000a'],
-    [-5, '-5', '#333'],
-    [0, '0', '#c1000a'],
+    [5, '+5', 'var(--app-red)'],
+    [-5, '-5', 'var(--app-text)'],
+    [0, '0', 'var(--app-red)'],
   ])('a change of %s shows "%s" in %s, dated "2026-03-5 "', async (points, text, color) => {
     const app = await open(() => ({ status: 1, peas: 100, data: { data: [row(points)] } }))
     const change = app.find('[data-test="log-change"]')!

@@ -14,16 +14,16 @@ const PROVIDER_COLORS: Record<PaymentProvider, string> = { wxpay: '#09bb07', ali
 const STYLE = `
 .sandbox-cashier { position: fixed; inset: 0; z-index: 3000; display: flex; flex-direction: column; justify-content: flex-end;
   background: rgba(0, 0, 0, .55); font-family: inherit; }
-.sandbox-cashier__sheet { padding: 20px 20px calc(20px + env(safe-area-inset-bottom)); border-radius: 14px 14px 0 0; background: #fff; text-align: center; }
+.sandbox-cashier__sheet { padding: 20px 20px calc(20px + env(safe-area-inset-bottom)); border-radius: 14px 14px 0 0; background: var(--app-surface); text-align: center; }
 .sandbox-cashier__brand { font-size: 17px; font-weight: 600; }
 .sandbox-cashier__tag { display: inline-block; margin-left: 6px; padding: 1px 6px; border-radius: 3px; background: #fff3cd;
   font-size: 11px; font-weight: 400; color: #8a6d3b; vertical-align: middle; }
 .sandbox-cashier__subject { margin: 14px 0 4px; font-size: 13px; color: #888; word-break: break-all; }
-.sandbox-cashier__amount { margin: 0 0 20px; font-size: 34px; font-weight: 600; color: #222; }
+.sandbox-cashier__amount { margin: 0 0 20px; font-size: 34px; font-weight: 600; color: var(--app-grey-900); }
 .sandbox-cashier__button { display: block; width: 100%; height: 46px; margin-top: 10px; border: 0; border-radius: 23px; font-size: 16px; }
-.sandbox-cashier__button--confirm { color: #fff; }
-.sandbox-cashier__button--cancel { background: #f2f2f2; color: #555; }
-.sandbox-cashier__error { min-height: 18px; margin: 6px 0 0; font-size: 13px; color: #c1000a; }
+.sandbox-cashier__button--confirm { color: var(--app-text-inverse); }
+.sandbox-cashier__button--cancel { background: var(--app-fill); color: var(--app-grey-750); }
+.sandbox-cashier__error { min-height: 18px; margin: 6px 0 0; font-size: 13px; color: var(--app-red); }
 `
 
 export interface SandboxCashierOptions {
@@ -67,11 +67,11 @@ export function createSandboxCashier({ notifyUrl }: SandboxCashierOptions): Paym
         layer.dataset.test = 'sandbox-cashier'
         const sheet = element('div', 'sandbox-cashier__sheet')
         const brand = element('div', 'sandbox-cashier__brand', PROVIDER_NAMES[provider] ?? '支付')
-        brand.style.color = PROVIDER_COLORS[provider] ?? '#333'
+        brand.style.color = PROVIDER_COLORS[provider] ?? 'var(--app-text)'
         brand.append(element('span', 'sandbox-cashier__tag', '沙箱收银台'))
         const confirm = element('button', 'sandbox-cashier__button sandbox-cashier__button--confirm', '确认支付')
         confirm.type = 'button'
-        confirm.style.background = PROVIDER_COLORS[provider] ?? '#c1000a'
+        confirm.style.background = PROVIDER_COLORS[provider] ?? 'var(--app-red)'
         const cancel = element('button', 'sandbox-cashier__button sandbox-cashier__button--cancel', '取消')
         cancel.type = 'button'
         const error = element('p', 'sandbox-cashier__error')

@@ -35,14 +35,14 @@ function askToSimulate(provider: OAuthProvider, identity: OAuthIdentity): Promis
   return new Promise((resolve) => {
     const mask = element('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end')
     mask.dataset.test = 'sandbox-oauth'
-    const sheet = element('div', 'width:100%;box-sizing:border-box;padding:20px 20px calc(16px + env(safe-area-inset-bottom));background:#fff;border-radius:12px 12px 0 0;font-size:14px;color:#333;text-align:center')
+    const sheet = element('div', 'width:100%;box-sizing:border-box;padding:20px 20px calc(16px + env(safe-area-inset-bottom));background:var(--app-surface);border-radius:var(--app-radius-xl) var(--app-radius-xl) 0 0;font-size:14px;color:var(--app-text);text-align:center')
     sheet.append(
       element('div', 'font-size:16px;font-weight:600', `模拟${NAMES[provider]}登录`),
-      element('div', 'margin:10px 0 4px;color:#999;font-size:12px', `沙箱环境不连接${NAMES[provider]}，将以测试身份登录`),
-      element('div', 'margin:12px 0;padding:10px;background:#f7f7f7;border-radius:6px;word-break:break-all', identity.nickname ? `${identity.nickname}\n${identity.openid}` : identity.openid),
+      element('div', 'margin:10px 0 4px;color:var(--app-text-3);font-size:12px', `沙箱环境不连接${NAMES[provider]}，将以测试身份登录`),
+      element('div', 'margin:12px 0;padding:10px;background:var(--app-grey-50);border-radius:var(--app-radius-sm);word-break:break-all', identity.nickname ? `${identity.nickname}\n${identity.openid}` : identity.openid),
     )
-    const confirm = element('button', 'display:block;width:100%;height:44px;margin-top:8px;border:0;border-radius:22px;background:#c1000a;color:#fff;font-size:16px', '以测试身份登录')
-    const cancel = element('button', 'display:block;width:100%;height:44px;margin-top:8px;border:0;background:none;color:#666;font-size:15px', '取消')
+    const confirm = element('button', 'display:block;width:100%;height:44px;margin-top:8px;border:0;border-radius:22px;background:var(--app-red);color:var(--app-text-inverse);font-size:16px', '以测试身份登录')
+    const cancel = element('button', 'display:block;width:100%;height:44px;margin-top:8px;border:0;background:none;color:var(--app-text-2);font-size:15px', '取消')
     sheet.append(confirm, cancel)
     mask.append(sheet)
     const close = (answer: boolean) => {
