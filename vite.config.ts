@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { STORAGE_KEYS } from './src/app/storage-keys.ts'
+import { WIDE, WIDE_SIZES } from './src/components/home/picture-widths.ts'
 import { APP_ID } from './src/contract/update.ts'
 import { markTapTargets } from './src/platform/build/tap-targets.ts'
 import { earlyRequestScript } from './src/platform/web/early-request.ts'
@@ -75,73 +76,66 @@ function fixedFeedbackStyleOrder(): Plugin {
 }
 
 /**
- * The first screen of almost every launch is the home tab, reached through the start page: the entry
- * asks for their chunks (and style sheets) all at once as it starts, instead of one after the other
- * as each module is reached. The HTML carries the list (see src/app/start-screens.ts).
+ * The chunks (and style sheets) of the start page and the home tab beyond what the entry loads. The
+ * first screen of almost every launch is the home tab, reached through the start page: the page asks
+ * for these all at once as it starts, instead of one after the other as the entry reaches each module.
  */
-function preloadStartScreens(pages: string[]): Plugin {
-  let base = '/'
-  return {
-    name: 'preload-start-screens',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle)
-          return html
-        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
-        const entry = chunks.find(c => c.isEntry)
-        const inEntry = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || inEntry.has(fileName) || scripts.has(fileName))
-            return
-          scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
-        }
-        for (const page of pages) {
-          const chunk = chunks.find(c => c.moduleIds.some(id => id.replace(/\\/g, '/').endsWith(page)))
-          if (chunk)
-            visit(chunk.fileName)
-        }
-        // The list, not the links: the entry asks for these only when the home tab is the first screen
-        // (a first visit's privacy page or a linked goods page must not wait behind them). A JSON
-        // block is data, not script, so the CSP's script-src is untouched.
-        const list = { scripts: [...scripts].map(file => base + file), styles: [...styles].map(file => base + file) }
-        return html.replace('</head>', `    <script type="application/json" id="start-screens">${JSON.stringify(list)}</script>\n  </head>`)
-      },
-    },
+function startScreenFiles(bundle: Rolldown.OutputBundle, pages: string[], base: string) {
+  const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+  const entry = chunks.find(c => c.isEntry)
+  const inEntry = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk' || inEntry.has(fileName) || scripts.has(fileName))
+      return
+    scripts.add(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    chunk.imports.forEach(visit)
   }
+  for (const page of pages) {
+    const chunk = chunks.find(c => c.moduleIds.some(id => id.replace(/\\/g, '/').endsWith(page)))
+    if (chunk)
+      visit(chunk.fileName)
+  }
+  return { scripts: [...scripts].map(file => base + file), styles: [...styles].map(file => base + file) }
 }
 
 /**
  * The page itself sends the front page's data request before the entry has arrived (see
- * src/platform/web/early-request.ts). The sandbox's policy allows the script by its hash.
+ * src/platform/web/early-request.ts) and, for a launch onto the home tab, asks for the start
+ * screens' files and the first banner beside it. The sandbox's policy allows the script by its hash.
  */
-function earlyHomeData(): Plugin {
+function earlyHomeData(pages: string[]): Plugin {
   let apiBase: string | undefined
+  let imageHost: string | undefined
+  let base = '/'
   return {
     name: 'early-home-data',
     apply: 'build',
     configResolved(config) {
       // The request layer's own rule: the API base, else the image host, else the page's origin.
-      const host = config.env.VITE_IMAGE_HOST?.replace(/\/+$/, '')
-      apiBase = config.env.VITE_API_BASE_URL || (host ? `${host}/` : undefined)
+      imageHost = config.env.VITE_IMAGE_HOST?.replace(/\/+$/, '') || undefined
+      apiBase = config.env.VITE_API_BASE_URL || (imageHost ? `${imageHost}/` : undefined)
+      base = config.base
     },
     // Right after the title: before any style sheet, which would hold an inline script back until it came.
-    transformIndexHtml: html => html.replace('</title>', `</title>\n    <script>${earlyRequestScript({
+    transformIndexHtml: (html, ctx) => html.replace('</title>', `</title>\n    <script>${earlyRequestScript({
       path: 'api/Index/index',
       apiBase,
       consentKey: STORAGE_PREFIX + STORAGE_KEYS.isAgree,
       tokenKey: STORAGE_PREFIX + STORAGE_KEYS.token,
       timeout: 60_000,
+      home: ctx.bundle && {
+        // A page's route is its file's path under src/, without the extension.
+        routes: pages.filter(page => page.startsWith('src/pages/')).map(page => page.slice('src/'.length, -'.vue'.length)),
+        ...startScreenFiles(ctx.bundle, pages, base),
+        keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData,
+        imageHost,
+        widths: WIDE,
+        sizes: WIDE_SIZES,
+      },
     })}</script>`),
   }
 }
@@ -180,12 +174,15 @@ const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue'
  * the start screens). Every other page keeps its own chunks.
  */
 function startScreenChunks(main: string, pages: string[]) {
+  // Vant's index re-exports every widget: followed, it would place in the start chunks every widget a
+  // later page uses (pickers, previews, tabs). What the start screens draw they import one by one.
+  const LIBRARY_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
   let owner: Map<string, string> | undefined
   function plan(info: Rolldown.ChunkingContext['getModuleInfo']): Map<string, string> {
     const closure = (roots: string[], stop = new Set<string>(), lazy?: Set<string>) => {
       const seen = new Set<string>()
       const walk = (id: string) => {
-        if (seen.has(id) || stop.has(id))
+        if (seen.has(id) || stop.has(id) || LIBRARY_INDEX.test(id))
           return
         seen.add(id)
         const module = info(id)
@@ -232,8 +229,7 @@ export default defineConfig({
     clientVersion(),
     inlineIconFontOnly(),
     fixedFeedbackStyleOrder(),
-    preloadStartScreens(START_SCREENS),
-    earlyHomeData(),
+    earlyHomeData(START_SCREENS),
     inlineScriptHashesFile(),
     vue({ template: { compilerOptions: { nodeTransforms: [markTapTargets] } } }),
     // Vant widgets and their styles are pulled in per use, never as the whole library.

@@ -2,11 +2,10 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { startHomeData } from '@/app/home-data'
 import { hasConsent, launch } from '@/app/launch'
-import { ENTRY_ROUTE, HOME_ROUTE, ROUTES } from '@/app/routes'
+import { ENTRY_ROUTE, ROUTES } from '@/app/routes'
 import { apiBaseUrl, APP_VERSION, isSandboxBuild, UPDATE_PUBLIC_KEY } from '@/app/settings'
 import { APP_ID } from '@/contract/update'
 import { ignoreEndedSession } from '@/app/request'
-import { preloadStartScreens } from '@/app/start-screens'
 import { setPlatform } from '@/platform'
 import { createNavigator } from '@/platform/navigation'
 import { createWebPlatform, launchInstalledClient, markStarted } from '@/platform/web'
@@ -33,12 +32,8 @@ function boot() {
   document.addEventListener('touchstart', () => {}, { passive: true })
   // Every launch past the privacy page opens the home tab (under any linked page): its data need not
   // wait for the page's code.
-  if (hasConsent()) {
+  if (hasConsent())
     startHomeData()
-    const initial = platform.history.initialRoute()
-    if (!initial || initial === ENTRY_ROUTE || initial.startsWith(HOME_ROUTE.slice(1)))
-      preloadStartScreens()
-  }
 
   const navigator = createNavigator(ROUTES, platform.history)
   const app = createApp(App, { navigator })

@@ -1,4 +1,8 @@
+import type { EarlyRequestSettings } from './early-request'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountApp } from '@/app/testing'
+import { WIDE, WIDE_SIZES } from '@/components/home/picture-widths'
+import { TEST_ORIGIN } from '@/platform/testing'
 import { earlyRequestScript, takeEarlyRequest } from './early-request'
 import { createWebHttp } from './http'
 
@@ -6,11 +10,11 @@ const SETTINGS = { path: 'api/Index/index', consentKey: 'zorvik:isAgree', tokenK
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 /** Runs the page's inline script as the browser would, with the given storage. */
-function runScript(stored: Record<string, string>, apiBase?: string) {
+function runScript(stored: Record<string, string>, apiBase?: string, home?: EarlyRequestSettings['home']) {
   localStorage.clear()
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
   // The page runs this text as a classic script.
-  new Function(earlyRequestScript({ ...SETTINGS, apiBase }))()
+  new Function(earlyRequestScript({ ...SETTINGS, apiBase, home }))()
 }
 
 describe('the front page data sent by the page itself', () => {
@@ -74,5 +78,108 @@ describe('the front page data sent by the page itself', () => {
     const holder: Record<string, unknown> = { __zorvikEarly: { url: 1, token: '', reply: {} } }
     expect(takeEarlyRequest(holder)).toBeUndefined()
     expect(holder).toEqual({})
+  })
+})
+
+describe('a launch onto the home tab asks for its files and first banner beside the entry', () => {
+  const HOME = {
+    routes: ['pages/blank/blank', 'pages/tabbar/index'],
+    scripts: ['/assets/start.js', '/assets/start-shared.js'],
+    styles: ['/assets/start.css'],
+    keptKey: 'zorvik:home_data',
+    // As the build gives them.
+    widths: WIDE,
+    sizes: WIDE_SIZES,
+  }
+  const FILES = ['modulepreload /assets/start.js', 'modulepreload /assets/start-shared.js', 'preload /assets/start.css as style']
+  const AGREED = { 'zorvik:isAgree': '1' }
+  const kept = (banner: unknown) => ({ ...AGREED, 'zorvik:home_data': JSON.stringify({ banner }) })
+  const links = () => Array.from(document.head.querySelectorAll('link')).map(l => `${l.rel} ${l.getAttribute('href')}${l.getAttribute('as') ? ` as ${l.getAttribute('as')}` : ''}`)
+  const picture = () => document.head.querySelectorAll<HTMLLinkElement>('link[as="image"]')
+  let answer: (body: string) => void = () => {}
+  const fetch = vi.fn()
+  beforeEach(() => {
+    fetch.mockReset()
+    fetch.mockImplementation(() => new Promise(resolve => (answer = body => resolve(new Response(body, { status: 200 })))))
+    vi.stubGlobal('fetch', fetch)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    localStorage.clear()
+    document.head.innerHTML = ''
+    location.hash = ''
+  })
+
+  it.each([
+    ['no route', '', AGREED, FILES],
+    ['the start page', '#/pages/blank/blank', AGREED, FILES],
+    ['the home tab', '#/pages/tabbar/index', AGREED, FILES],
+    ['a linked goods page', '#/pages/goods/goods_details?id=1', AGREED, []],
+    ['the privacy page of a first visit', '', {}, []],
+  ])('%s', (_name, hash, stored, expected) => {
+    location.hash = hash
+    runScript(stored, undefined, HOME)
+    expect(links()).toEqual(expected)
+    for (const link of document.head.querySelectorAll('link')) expect(link.getAttribute('crossorigin')).toBe('')
+  })
+
+  it('the kept front page\'s banner at once; the reply\'s only when it is another picture', async () => {
+    runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, HOME)
+    expect(picture()).toHaveLength(1)
+    const [first] = picture()
+    expect(first!.getAttribute('href')).toBe(`${location.origin}/uploads/b1.png`)
+    expect(first!.getAttribute('fetchpriority')).toBe('high')
+    expect(first!.getAttribute('imagesizes')).toBe('calc(100vw - 24px)')
+    expect(first!.getAttribute('imagesrcset')).toBe(['480', '720', '960'].map(w => `${location.origin}/uploads/b1.png?w=${w} ${w}w`).join(', '))
+
+    answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: '/uploads/b1.png' }] } }))
+    await takeEarlyRequest()!.reply
+    await Promise.resolve()
+    expect(picture()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a picture of our uploads on the image host', '/uploads/b2.png?v=3', 'https://img.example', 'https://img.example/uploads/b2.png?v=3', 'https://img.example/uploads/b2.png?v=3&w=480 480w'],
+    ['a full address, which cannot be sized', 'https://cdn.example/b.jpg', undefined, 'https://cdn.example/b.jpg', null],
+    ['a path the host cannot size', '/public/b.jpg', undefined, `${location.origin}/public/b.jpg`, null],
+  ])('the reply\'s banner when nothing was kept: %s', async (_name, path, imageHost, href, firstCandidate) => {
+    runScript(AGREED, undefined, { ...HOME, imageHost })
+    expect(picture()).toHaveLength(0)
+    answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: path }, { ad_code: '/uploads/second.png' }] } }))
+    await takeEarlyRequest()!.reply
+    await Promise.resolve()
+    expect(picture()).toHaveLength(1)
+    expect(picture()[0]!.getAttribute('href')).toBe(href)
+    expect(picture()[0]!.getAttribute('imagesrcset')?.split(', ')[0] ?? null).toBe(firstCandidate)
+  })
+
+  it.each([
+    ['a kept value that is not JSON', { ...AGREED, 'zorvik:home_data': '{banner' }, '{"status":1,"result":{"banner":[]}}'],
+    ['a kept list', { ...AGREED, 'zorvik:home_data': '[1,2]' }, 'not json'],
+    ['a banner that is no list', kept('x'), '{"status":1,"result":null}'],
+    ['a banner without a picture', kept([{ ad_code: '' }, { ad_code: '/uploads/b.png' }]), '{"status":1,"result":{"banner":[null]}}'],
+    ['nothing kept and a failure reply', kept(null), '{"status":0,"msg":"失败"}'],
+  ])('%s asks for no picture and still sends the request', async (_name, stored, body) => {
+    expect(() => runScript(stored, undefined, HOME)).not.toThrow()
+    const sent = takeEarlyRequest()
+    expect(sent).toBeDefined()
+    answer(body)
+    expect(await sent!.reply).toEqual({ statusCode: 200, body })
+    await Promise.resolve()
+    expect(picture()).toHaveLength(0)
+    expect(links()).toEqual(FILES)
+  })
+
+  it('the link asks for the very picture the home tab draws, so the browser takes its download', async () => {
+    const front = { banner: [{ ad_code: '/uploads/banner.png', media_type: 3, ad_link: '', ad_name: '上次' }] }
+    runScript({ ...AGREED, 'zorvik:home_data': JSON.stringify(front) }, undefined, { ...HOME, imageHost: TEST_ORIGIN })
+    const link = picture()[0]!
+    const app = await mountApp({ storage: { home_data: front } })
+    app.backend.on('api/Index/index', () => new Promise(() => {}))
+    app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: [] } })
+    await app.open('/pages/tabbar/index')
+    const img = app.find('[data-test="banner-item"] img')!
+    expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes'), img.getAttribute('fetchpriority')])
+      .toEqual([link.getAttribute('href'), link.getAttribute('imagesrcset'), link.getAttribute('imagesizes'), link.getAttribute('fetchpriority')])
   })
 })

@@ -27,20 +27,68 @@ export interface EarlyRequestSettings {
   consentKey: string
   tokenKey: string
   timeout: number
+  /**
+   * What a launch onto the home tab needs at once: the start screens' chunks and style sheets, asked
+   * for beside the entry instead of once it has run, and the first banner, asked for as soon as its
+   * address is known (from the kept front page, else from the reply) instead of once the tab has
+   * drawn. A launch onto another page (or the privacy page) leaves the link to that page.
+   */
+  home?: {
+    /** Routes (prefixes) that open the home tab; the empty route does too. */
+    routes: string[]
+    scripts: string[]
+    styles: string[]
+    /** The storage key of the kept front page, prefix included. */
+    keptKey: string
+    /** Scheme and host of relative picture paths, or none for the page's own origin. */
+    imageHost?: string
+    /** The banner's `srcset` widths and `sizes`, as the tab draws it. */
+    widths: number[]
+    sizes: string
+  }
+}
+
+/**
+ * The first banner's download, started with the address and candidates the home tab gives its
+ * picture (see imgUrl and imgSrcset), so the browser uses it for the picture. A front page without
+ * a banner asks for nothing.
+ */
+function bannerPreload({ imageHost, widths, sizes }: NonNullable<EarlyRequestSettings['home']>): string {
+  const host = imageHost ? JSON.stringify(imageHost.replace(/\/+$/, '')) : 'location.origin'
+  return [
+    `var shown,banner=function(h){try{var b=h&&h.banner&&h.banner[0],p=b&&b.ad_code;if(!p)return;p=String(p);`,
+    `var u=p.indexOf('http')===0?p:${host}+p;if(u===shown)return;shown=u;`,
+    `var l=d.createElement('link');l.rel='preload';l.as='image';l.href=u;l.setAttribute('fetchpriority','high');`,
+    `if(/^\\/uploads\\//.test(p)){var q=u.indexOf('?')<0?'?':'&';l.setAttribute('imagesrcset',${JSON.stringify(widths)}.map(function(w){return u+q+'w='+w+' '+w+'w'}).join(', '));`,
+    `l.setAttribute('imagesizes',${JSON.stringify(sizes)})}d.head.appendChild(l)}catch(e){}};`,
+  ].join('')
+}
+
+/** The start screens' files, and the banner of the kept front page, when the launch opens the home tab. */
+function homePreloads(home: NonNullable<EarlyRequestSettings['home']>): string {
+  return [
+    `var route=location.hash.replace(/^#\\/?/,''),home=!route||${JSON.stringify(home.routes)}.some(function(r){return route.indexOf(r)===0});`,
+    `if(home){var add=function(rel,href,as){var l=d.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;d.head.appendChild(l)};`,
+    `${JSON.stringify(home.scripts)}.forEach(function(f){add('modulepreload',f)});${JSON.stringify(home.styles)}.forEach(function(f){add('preload',f,'style')});`,
+    `${bannerPreload(home)}banner(read(${JSON.stringify(home.keptKey)}))}`,
+  ].join('')
 }
 
 /**
  * The page's inline script. It reads the storage as the app does (JSON values; no consent, no
  * request; a token that is no text counts as none) and sends the request as the app would.
  */
-export function earlyRequestScript({ path, apiBase, consentKey, tokenKey, timeout }: EarlyRequestSettings): string {
+export function earlyRequestScript({ path, apiBase, consentKey, tokenKey, timeout, home }: EarlyRequestSettings): string {
   const base = apiBase ? JSON.stringify(apiBase) : `location.origin+'/'`
   return [
-    `(function(){try{var s=localStorage,read=function(k){var t=s.getItem(k);if(t===null)return;try{return JSON.parse(t)}catch(e){}};`,
+    `(function(){try{var s=localStorage,d=document,read=function(k){var t=s.getItem(k);if(t===null)return;try{return JSON.parse(t)}catch(e){}};`,
     `if(read(${JSON.stringify(consentKey)})===undefined)return;var token=read(${JSON.stringify(tokenKey)});if(typeof token!=='string')token='';`,
+    home ? homePreloads(home) : '',
     `var url=${base}+${JSON.stringify(path)},c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
     `var reply=fetch(url,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},signal:c.signal})`,
     `.then(function(r){return r.text().then(function(b){clearTimeout(timer);return{statusCode:r.status,body:b}})});reply.catch(function(){});`,
+    // The reply's banner, when it is not the kept one the tab draws first.
+    home ? `if(home)reply.then(function(r){try{banner(JSON.parse(r.body).result)}catch(e){}},function(){});` : '',
     `window.${GLOBAL}={url:url,method:'POST',token:token,reply:reply}}catch(e){}})()`,
   ].join('')
 }
