@@ -9,6 +9,7 @@ import App from '@/App.vue'
 import { setPlatform } from '@/platform'
 import { createNavigator, Navigator } from '@/platform/navigation'
 import { loadPullRefresh } from '@/platform/navigation/pull-refresh'
+import { loadGoodsGrid } from '@/components/home/goods-grid'
 import { createTestPlatform } from '@/platform/testing'
 import { ignoreEndedSession } from './request'
 import { ROUTES } from './routes'
@@ -93,6 +94,8 @@ export async function mountApp(options: MountOptions = {}): Promise<TestApp> {
   initTabBar()
   // The framework's lazily loaded part, so that pages with pull-down appear without real waiting.
   await loadPullRefresh()
+  // And the home tab's, which loads its goods grid once the front page is drawn.
+  await loadGoodsGrid()
   const wrapper = mount(App, {
     props: { navigator },
     attachTo: document.body,
