@@ -76,11 +76,11 @@ function fixedFeedbackStyleOrder(): Plugin {
 }
 
 /**
- * The chunks (and style sheets) of the start page and the home tab beyond what the entry loads. The
- * first screen of almost every launch is the home tab, reached through the start page: the page asks
- * for these all at once as it starts, instead of one after the other as the entry reaches each module.
+ * The chunks (and style sheets) of these pages beyond what the entry loads, the first page's first. A
+ * launch asks for them all at once as it starts, instead of one after the other as the entry reaches
+ * each module.
  */
-function startScreenFiles(bundle: Rolldown.OutputBundle, pages: string[], base: string) {
+function pageFiles(bundle: Rolldown.OutputBundle, pages: string[], base: string) {
   const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
   const entry = chunks.find(c => c.isEntry)
   const inEntry = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
@@ -102,12 +102,17 @@ function startScreenFiles(bundle: Rolldown.OutputBundle, pages: string[], base: 
   return { scripts: [...scripts].map(file => base + file), styles: [...styles].map(file => base + file) }
 }
 
+/** A page's route is its file's path under src/, without the extension. */
+const routeOf = (page: string) => page.slice('src/'.length, -'.vue'.length)
+
 /**
  * The page itself sends the front page's data request before the entry has arrived (see
- * src/platform/web/early-request.ts) and, for a launch onto the home tab, asks for the start
- * screens' files and the first banner beside it. The sandbox's policy allows the script by its hash.
+ * src/platform/web/early-request.ts) and asks for the code of the page the launch opens beside it:
+ * the start page and the home tab, or a linked page of LINKED_LAUNCH_PAGES with the start screens
+ * (which open under it) after its own; for the home tab also the first banner. The sandbox's policy
+ * allows the script by its hash.
  */
-function earlyHomeData(pages: string[]): Plugin {
+function earlyHomeData(startScreens: string[], linkedPages: string[]): Plugin {
   let apiBase: string | undefined
   let imageHost: string | undefined
   let base = '/'
@@ -121,22 +126,22 @@ function earlyHomeData(pages: string[]): Plugin {
       base = config.base
     },
     // Right after the title: before any style sheet, which would hold an inline script back until it came.
-    transformIndexHtml: (html, ctx) => html.replace('</title>', `</title>\n    <script>${earlyRequestScript({
-      path: 'api/Index/index',
-      apiBase,
-      consentKey: STORAGE_PREFIX + STORAGE_KEYS.isAgree,
-      tokenKey: STORAGE_PREFIX + STORAGE_KEYS.token,
-      timeout: 60_000,
-      home: ctx.bundle && {
-        // A page's route is its file's path under src/, without the extension.
-        routes: pages.filter(page => page.startsWith('src/pages/')).map(page => page.slice('src/'.length, -'.vue'.length)),
-        ...startScreenFiles(ctx.bundle, pages, base),
-        keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData,
-        imageHost,
-        widths: WIDE,
-        sizes: WIDE_SIZES,
-      },
-    })}</script>`),
+    transformIndexHtml: (html, ctx) => {
+      const bundle = ctx.bundle
+      const homeRoutes = ['', ...startScreens.filter(page => page.startsWith('src/pages/')).map(routeOf)]
+      return html.replace('</title>', `</title>\n    <script>${earlyRequestScript({
+        path: 'api/Index/index',
+        apiBase,
+        consentKey: STORAGE_PREFIX + STORAGE_KEYS.isAgree,
+        tokenKey: STORAGE_PREFIX + STORAGE_KEYS.token,
+        timeout: 60_000,
+        launchFiles: bundle && [
+          { routes: homeRoutes, ...pageFiles(bundle, startScreens, base) },
+          ...linkedPages.map(page => ({ routes: [routeOf(page)], ...pageFiles(bundle, [page, ...startScreens], base) })),
+        ],
+        banner: { routes: homeRoutes, keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData, imageHost, widths: WIDE, sizes: WIDE_SIZES },
+      })}</script>`)
+    },
   }
 }
 
@@ -163,6 +168,8 @@ function inlineScriptHashesFile(): Plugin {
 
 // The start page, the home tab, and what every first page waits for (popup names, the pull-down widget, the
 // update prompt).
+// Pages a shared link opens at a launch, whose first paint should not wait for the entry to reach them.
+const LINKED_LAUNCH_PAGES = ['src/pages/goods/goods_details.vue', 'src/pages/tabbar/user.vue']
 const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs', 'src/components/update/AppUpdate.vue']
 
 /**
@@ -175,8 +182,10 @@ const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue'
  */
 function startScreenChunks(main: string, pages: string[]) {
   // Vant's index re-exports every widget: followed, it would place in the start chunks every widget a
-  // later page uses (pickers, previews, tabs). What the start screens draw they import one by one.
+  // later page uses (pickers, previews, tabs). The component resolver imports each widget through that
+  // index beside the widget's own style module, so the style module stands for the widget.
   const LIBRARY_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+  const WIDGET_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/
   let owner: Map<string, string> | undefined
   function plan(info: Rolldown.ChunkingContext['getModuleInfo']): Map<string, string> {
     const closure = (roots: string[], stop = new Set<string>(), lazy?: Set<string>) => {
@@ -187,6 +196,9 @@ function startScreenChunks(main: string, pages: string[]) {
         seen.add(id)
         const module = info(id)
         module?.importedIds.forEach(walk)
+        const widget = WIDGET_STYLE.exec(id)
+        if (widget)
+          walk(id.slice(0, widget.index) + widget[1] + 'index.mjs')
         if (lazy)
           module?.dynamicallyImportedIds.forEach(next => lazy.add(next) && walk(next))
       }
@@ -229,7 +241,7 @@ export default defineConfig({
     clientVersion(),
     inlineIconFontOnly(),
     fixedFeedbackStyleOrder(),
-    earlyHomeData(START_SCREENS),
+    earlyHomeData(START_SCREENS, LINKED_LAUNCH_PAGES),
     inlineScriptHashesFile(),
     vue({ template: { compilerOptions: { nodeTransforms: [markTapTargets] } } }),
     // Vant widgets and their styles are pulled in per use, never as the whole library.

@@ -10,11 +10,11 @@ const SETTINGS = { path: 'api/Index/index', consentKey: 'zorvik:isAgree', tokenK
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 /** Runs the page's inline script as the browser would, with the given storage. */
-function runScript(stored: Record<string, string>, apiBase?: string, home?: EarlyRequestSettings['home']) {
+function runScript(stored: Record<string, string>, apiBase?: string, launch?: Pick<EarlyRequestSettings, 'launchFiles' | 'banner'>) {
   localStorage.clear()
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
   // The page runs this text as a classic script.
-  new Function(earlyRequestScript({ ...SETTINGS, apiBase, home }))()
+  new Function(earlyRequestScript({ ...SETTINGS, apiBase, ...launch }))()
 }
 
 describe('the front page data sent by the page itself', () => {
@@ -82,14 +82,14 @@ describe('the front page data sent by the page itself', () => {
 })
 
 describe('a launch onto the home tab asks for its files and first banner beside the entry', () => {
+  const HOME_ROUTES = ['', 'pages/blank/blank', 'pages/tabbar/index']
   const HOME = {
-    routes: ['pages/blank/blank', 'pages/tabbar/index'],
-    scripts: ['/assets/start.js', '/assets/start-shared.js'],
-    styles: ['/assets/start.css'],
-    keptKey: 'zorvik:home_data',
+    launchFiles: [
+      { routes: HOME_ROUTES, scripts: ['/assets/start.js', '/assets/start-shared.js'], styles: ['/assets/start.css'] },
+      { routes: ['pages/goods/goods_details'], scripts: ['/assets/goods.js', '/assets/start.js'], styles: [] },
+    ],
     // As the build gives them.
-    widths: WIDE,
-    sizes: WIDE_SIZES,
+    banner: { routes: HOME_ROUTES, keptKey: 'zorvik:home_data', widths: WIDE, sizes: WIDE_SIZES },
   }
   const FILES = ['modulepreload /assets/start.js', 'modulepreload /assets/start-shared.js', 'preload /assets/start.css as style']
   const AGREED = { 'zorvik:isAgree': '1' }
@@ -114,7 +114,10 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     ['no route', '', AGREED, FILES],
     ['the start page', '#/pages/blank/blank', AGREED, FILES],
     ['the home tab', '#/pages/tabbar/index', AGREED, FILES],
-    ['a linked goods page', '#/pages/goods/goods_details?id=1', AGREED, []],
+    ['the home tab with a query', '#/pages/tabbar/index?from=share', AGREED, FILES],
+    ['a linked page with files of its own', '#/pages/goods/goods_details?id=1', AGREED, ['modulepreload /assets/goods.js', 'modulepreload /assets/start.js']],
+    ['a linked page without', '#/pages/user/order_list', AGREED, []],
+    ['a route that only begins like the home tab\'s', '#/pages/tabbar/index2', AGREED, []],
     ['the privacy page of a first visit', '', {}, []],
   ])('%s', (_name, hash, stored, expected) => {
     location.hash = hash
@@ -138,12 +141,21 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     expect(picture()).toHaveLength(1)
   })
 
+  it('a launch onto a linked page asks for no banner, kept or replied', async () => {
+    location.hash = '#/pages/goods/goods_details?id=1'
+    runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, HOME)
+    answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: '/uploads/b2.png' }] } }))
+    await takeEarlyRequest()!.reply
+    await Promise.resolve()
+    expect(picture()).toHaveLength(0)
+  })
+
   it.each([
     ['a picture of our uploads on the image host', '/uploads/b2.png?v=3', 'https://img.example', 'https://img.example/uploads/b2.png?v=3', 'https://img.example/uploads/b2.png?v=3&w=480 480w'],
     ['a full address, which cannot be sized', 'https://cdn.example/b.jpg', undefined, 'https://cdn.example/b.jpg', null],
     ['a path the host cannot size', '/public/b.jpg', undefined, `${location.origin}/public/b.jpg`, null],
   ])('the reply\'s banner when nothing was kept: %s', async (_name, path, imageHost, href, firstCandidate) => {
-    runScript(AGREED, undefined, { ...HOME, imageHost })
+    runScript(AGREED, undefined, { ...HOME, banner: { ...HOME.banner, imageHost } })
     expect(picture()).toHaveLength(0)
     answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: path }, { ad_code: '/uploads/second.png' }] } }))
     await takeEarlyRequest()!.reply
@@ -172,7 +184,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
 
   it('the link asks for the very picture the home tab draws, so the browser takes its download', async () => {
     const front = { banner: [{ ad_code: '/uploads/banner.png', media_type: 3, ad_link: '', ad_name: '上次' }] }
-    runScript({ ...AGREED, 'zorvik:home_data': JSON.stringify(front) }, undefined, { ...HOME, imageHost: TEST_ORIGIN })
+    runScript({ ...AGREED, 'zorvik:home_data': JSON.stringify(front) }, undefined, { ...HOME, banner: { ...HOME.banner, imageHost: TEST_ORIGIN } })
     const link = picture()[0]!
     const app = await mountApp({ storage: { home_data: front } })
     app.backend.on('api/Index/index', () => new Promise(() => {}))

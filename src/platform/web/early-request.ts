@@ -28,16 +28,16 @@ export interface EarlyRequestSettings {
   tokenKey: string
   timeout: number
   /**
-   * What a launch onto the home tab needs at once: the start screens' chunks and style sheets, asked
-   * for beside the entry instead of once it has run, and the first banner, asked for as soon as its
-   * address is known (from the kept front page, else from the reply) instead of once the tab has
-   * drawn. A launch onto another page (or the privacy page) leaves the link to that page.
+   * The code of the pages a launch may open, asked for beside the entry instead of once it has run
+   * and reached them: the first set whose routes hold the launch's route ('' for none) is asked for.
    */
-  home?: {
-    /** Routes (prefixes) that open the home tab; the empty route does too. */
+  launchFiles?: LaunchFiles[]
+  /**
+   * The home tab's first banner, asked for as soon as its address is known (from the kept front
+   * page, else from the reply) instead of once the tab has drawn, when the launch opens the tab.
+   */
+  banner?: {
     routes: string[]
-    scripts: string[]
-    styles: string[]
     /** The storage key of the kept front page, prefix included. */
     keptKey: string
     /** Scheme and host of relative picture paths, or none for the page's own origin. */
@@ -48,12 +48,19 @@ export interface EarlyRequestSettings {
   }
 }
 
+export interface LaunchFiles {
+  /** Routes without their query ("pages/tabbar/user"). */
+  routes: string[]
+  scripts: string[]
+  styles: string[]
+}
+
 /**
  * The first banner's download, started with the address and candidates the home tab gives its
  * picture (see imgUrl and imgSrcset), so the browser uses it for the picture. A front page without
  * a banner asks for nothing.
  */
-function bannerPreload({ imageHost, widths, sizes }: NonNullable<EarlyRequestSettings['home']>): string {
+function bannerPreload({ imageHost, widths, sizes }: NonNullable<EarlyRequestSettings['banner']>): string {
   const host = imageHost ? JSON.stringify(imageHost.replace(/\/+$/, '')) : 'location.origin'
   return [
     `var shown,banner=function(h){try{var b=h&&h.banner&&h.banner[0],p=b&&b.ad_code;if(!p)return;p=String(p);`,
@@ -64,13 +71,14 @@ function bannerPreload({ imageHost, widths, sizes }: NonNullable<EarlyRequestSet
   ].join('')
 }
 
-/** The start screens' files, and the banner of the kept front page, when the launch opens the home tab. */
-function homePreloads(home: NonNullable<EarlyRequestSettings['home']>): string {
+/** The launch page's files, and the banner of the kept front page when that page is the home tab. */
+function launchPreloads(files: LaunchFiles[], banner: EarlyRequestSettings['banner']): string {
   return [
-    `var route=location.hash.replace(/^#\\/?/,''),home=!route||${JSON.stringify(home.routes)}.some(function(r){return route.indexOf(r)===0});`,
-    `if(home){var add=function(rel,href,as){var l=d.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;d.head.appendChild(l)};`,
-    `${JSON.stringify(home.scripts)}.forEach(function(f){add('modulepreload',f)});${JSON.stringify(home.styles)}.forEach(function(f){add('preload',f,'style')});`,
-    `${bannerPreload(home)}banner(read(${JSON.stringify(home.keptKey)}))}`,
+    `var path=location.hash.replace(/^#\\/?/,'').split('?')[0],opens=function(routes){return routes.indexOf(path)>=0};`,
+    `var add=function(rel,href,as){var l=d.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;d.head.appendChild(l)};`,
+    `var files=${JSON.stringify(files)}.filter(function(f){return opens(f.routes)})[0];`,
+    `if(files){files.scripts.forEach(function(f){add('modulepreload',f)});files.styles.forEach(function(f){add('preload',f,'style')})}`,
+    banner ? `var home=opens(${JSON.stringify(banner.routes)});if(home){${bannerPreload(banner)}banner(read(${JSON.stringify(banner.keptKey)}))}` : 'var home=false;',
   ].join('')
 }
 
@@ -78,17 +86,17 @@ function homePreloads(home: NonNullable<EarlyRequestSettings['home']>): string {
  * The page's inline script. It reads the storage as the app does (JSON values; no consent, no
  * request; a token that is no text counts as none) and sends the request as the app would.
  */
-export function earlyRequestScript({ path, apiBase, consentKey, tokenKey, timeout, home }: EarlyRequestSettings): string {
+export function earlyRequestScript({ path, apiBase, consentKey, tokenKey, timeout, launchFiles = [], banner }: EarlyRequestSettings): string {
   const base = apiBase ? JSON.stringify(apiBase) : `location.origin+'/'`
   return [
     `(function(){try{var s=localStorage,d=document,read=function(k){var t=s.getItem(k);if(t===null)return;try{return JSON.parse(t)}catch(e){}};`,
     `if(read(${JSON.stringify(consentKey)})===undefined)return;var token=read(${JSON.stringify(tokenKey)});if(typeof token!=='string')token='';`,
-    home ? homePreloads(home) : '',
+    launchPreloads(launchFiles, banner),
     `var url=${base}+${JSON.stringify(path)},c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
     `var reply=fetch(url,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},signal:c.signal})`,
     `.then(function(r){return r.text().then(function(b){clearTimeout(timer);return{statusCode:r.status,body:b}})});reply.catch(function(){});`,
     // The reply's banner, when it is not the kept one the tab draws first.
-    home ? `if(home)reply.then(function(r){try{banner(JSON.parse(r.body).result)}catch(e){}},function(){});` : '',
+    `if(home)reply.then(function(r){try{banner(JSON.parse(r.body).result)}catch(e){}},function(){});`,
     `window.${GLOBAL}={url:url,method:'POST',token:token,reply:reply}}catch(e){}})()`,
   ].join('')
 }
