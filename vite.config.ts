@@ -32,17 +32,31 @@ function clientVersion(): Plugin {
 }
 
 /**
- * Vant's icon font is inlined, with a second copy on an outside CDN as a fallback. The app never
- * loads code or fonts from elsewhere (and its CSP would refuse), so the fallback is dropped.
+ * Vant's icon font comes inlined in its style sheet, with a second copy on an outside CDN as a
+ * fallback. The app never loads code or fonts from elsewhere (and its CSP would refuse), so the
+ * fallback is dropped. A build also takes the inlined font out into a file of its own: inlined, its
+ * 25 KB sat in the style sheet every page with an icon waits for before it is drawn, while a font
+ * file loads beside the page, only once an icon is on screen.
  */
-function inlineIconFontOnly(): Plugin {
+function iconFontOwnFile(): Plugin {
+  let build = false
   return {
-    name: 'inline-icon-font-only',
+    name: 'icon-font-own-file',
     enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!))
         return undefined
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+      let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      if (build) {
+        css = css.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_, data: string) => {
+          const file = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') })
+          return `url(__VITE_ASSET__${file}__)`
+        })
+      }
+      return { code: css, map: null }
     },
   }
 }
@@ -239,7 +253,7 @@ export default defineConfig({
   },
   plugins: [
     clientVersion(),
-    inlineIconFontOnly(),
+    iconFontOwnFile(),
     fixedFeedbackStyleOrder(),
     earlyHomeData(START_SCREENS, LINKED_LAUNCH_PAGES),
     inlineScriptHashesFile(),
@@ -281,7 +295,7 @@ export default defineConfig({
           'index.html',
           'sw-installed-client.js',
           'boot-watchdog.js',
-          'assets/**/*.{js,css}',
+          'assets/**/*.{js,css,woff2}',
           'static/img/tabbar/*',
           'static/icon/*',
           'static/img/{gouwu-icon,search,search-message,cart-float,goods-fallback,gengduo}.png',
