@@ -58,7 +58,9 @@ try {
       if (login) localStorage.setItem('zorvik:token', JSON.stringify(login))
     }, screen.consent !== false, screen.login ? token : '')
     if (screen.repeat) {
-      // The first visit: the app loads, its service worker installs and takes the page.
+      // The first visit: the app loads, its service worker installs and takes the page. On the phone
+      // Lighthouse emulates, so the pictures it keeps are the ones the second visit picks from srcset.
+      await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
       await page.goto(`${origin}/#${screen.route}`, { waitUntil: 'networkidle0' })
       await page.evaluate(async () => {
         if (!('serviceWorker' in navigator)) return
