@@ -189,6 +189,12 @@ async function repeatVisitBytes() {
   await prepareStorage({ login: false })
   const page = await browser.newPage()
   await page.goto(`${sandbox.url}/#/pages/tabbar/index`, { waitUntil: 'networkidle0' })
+  // As for Lighthouse's repeat visit: the second launch comes once the service worker has taken over
+  // (still installing, it would leave the files to the HTTP cache and count what is revalidated).
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return
+    if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready
+  })
   await new Promise(r => setTimeout(r, 1500))
   const fromNetwork = []
   let scripts = 0
