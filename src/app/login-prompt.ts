@@ -1,7 +1,7 @@
 import { navigateTo } from '@/platform/navigation'
 import { $confirm } from './feedback'
 import { $token } from './session'
-import { loginUrl } from './urls'
+import { loginUrl } from './shell-urls'
 
 /**
  * For actions that need a login: true when logged in; otherwise the two-button dialog

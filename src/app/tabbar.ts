@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getNavigator } from '@/platform/navigation'
-import { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, userTabUrl } from './urls'
+import { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, userTabUrl } from './shell-urls'
 import { BRAND_RED, PAGE_BG, SURFACE, TEXT } from '@/styles/colours'
 
 export interface TabBarItem {

@@ -1,33 +1,19 @@
 import type { NoOrder, OrderId } from './order-id'
-import { formatUrl } from '@/platform/navigation'
+import type { Value } from './shell-urls'
+import { screen } from './shell-urls'
 
 /**
  * The address of every screen a page opens. Each value is encoded, so an id or a keyword with a
  * space, "&", "#" or Chinese arrives on the next page as it was sent; a missing value is sent empty.
- * The route of each address is one of the route table's (a test keeps them in step). This module
- * imports nothing of the app's: the tab bar's items are built from it while the modules load, and
- * the route table reaches the tab bar through its pending page.
+ * The route of each address is one of the route table's (a test keeps them in step). Neither this
+ * module nor shell-urls imports anything else of the app's: the tab bar's items are built from them
+ * while the modules load, and the route table reaches the tab bar through its pending page.
  */
-type Value = string | number | null | undefined
 
-function screen(route: string, query: Record<string, Value> = {}): string {
-  const texts: Record<string, string> = {}
-  for (const [name, value] of Object.entries(query))
-    texts[name] = value === null || value === undefined ? '' : String(value)
-  return `/${formatUrl({ route, query: texts })}`
-}
-
-// Start, consent and articles
-export const homeUrl = () => screen('pages/tabbar/index')
-export const privacyUrl = () => screen('pages/global_protocol')
+// Start, consent and articles (the start, the tabs and the login, which the shell opens, are in shell-urls)
+export { classifyTabUrl, homeUrl, integralTabUrl, lifeTabUrl, loginUrl, privacyUrl, userTabUrl } from './shell-urls'
 /** An article page (the service terms are 3, the points rules 4). */
 export const articleUrl = (id: Value) => screen('pages/news/point-rules', { id })
-
-// The other tabs
-export const lifeTabUrl = () => screen('pages/tabbar/life')
-export const classifyTabUrl = () => screen('pages/tabbar/classify')
-export const integralTabUrl = () => screen('pages/tabbar/integral')
-export const userTabUrl = () => screen('pages/tabbar/user')
 
 // Catalogue
 /** Search in the shop's goods (kind 0) or in the other kind (1). */
@@ -88,7 +74,6 @@ export const refundDetailsUrl = (id: Value) => screen('pages/order/details_refun
 export const negotiationHistoryUrl = (id: Value) => screen('pages/order/negotiation_history', { id })
 
 // Account
-export const loginUrl = () => screen('pages/logon/register')
 /** Registration (1) or a forgotten password (2). */
 export const registerUrl = (type: 1 | 2) => screen('pages/logon/logon', { type })
 export const idBindingUrl = (oauth: string) => screen('pages/logon/id-binding', { oauth })
