@@ -9,10 +9,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import qs from 'qs'
 import type { Database } from './db/open'
 import { ApiError, fail, MSG, ok, type ActionContext, type Envelope, type Params, type UploadedFile } from './lib/controller'
-import { str } from './lib/params'
 import { resolveCardKey } from './lib/bank-cards'
 import { registerClientUpdates } from './lib/client-updates'
-import { callOfRequest, parseParams } from './lib/contract'
+import { callOfRequest, callsOfAction, parseParams } from './lib/contract'
 import { addVary, registerBackendPictures, registerCors } from './lib/cross-origin'
 import { SECURITY_HEADERS } from '../src/contract/security-headers'
 import { inlineScriptHashes, withScriptSources } from './lib/page-policy'
@@ -146,7 +145,7 @@ export async function buildApp({ db, settings: given, logger, apiDir }: BuildOpt
       // Uploads take memory and disk: the session comes from the header (or the query string) and is
       // checked before a byte of the body is read. Anyone else is answered at once and the connection
       // closed, so a stalled or huge anonymous body holds nothing.
-      if (!userFromToken(db, headerToken || str(asRecord(req.query).token), expiry)) {
+      if (!userFromToken(db, headerToken || tokenField(asRecord(req.query).token), expiry)) {
         return reply.header('Connection', 'close').send(fail(MSG.notLoggedIn, -5))
       }
       const fields: string[] = []
@@ -171,10 +170,10 @@ export async function buildApp({ db, settings: given, logger, apiDir }: BuildOpt
     const sent: Params = { ...asRecord(req.query), ...asRecord(body) }
     // The contract reads the parameters: digits become numbers, and a field that does not fit is refused by name.
     const entry = callOfRequest(found.controller, found.action, req.method.toUpperCase())
-    const parsed = entry ? parseParams(entry, sent) : { ok: true as const, params: sent }
+    const parsed = entry ? parseParams(entry, sent, callsOfAction(found.controller, found.action)) : { ok: true as const, params: sent }
     if (!parsed.ok) return reply.send(fail(`${MSG.badRequest}：${parsed.field}`, 0, { field: parsed.field }))
     const params = parsed.params
-    const token = headerToken || str(params.token)
+    const token = headerToken || tokenField(params.token)
     const user = userFromToken(db, token, expiry)
     if (files.length > 0) {
       // Uploads take disk space: only from a session, and within the user's quota, whatever the action.
@@ -249,6 +248,12 @@ async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: 
     return gzipSync(bytes, { level: 5 })
   }
   return payload
+}
+
+/** The session token sent as a field (any call may carry it, declared or not): a text, or digits sent as a number. */
+function tokenField(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 function asRecord(value: unknown): Params {

@@ -40,14 +40,29 @@ export type ParsedParams = { ok: true, params: Params } | { ok: false, field: st
  * answers with a message of its own (an empty phone number, say) is declared so that the empty value
  * passes, and the action's message is what the user sees.
  */
-export function parseParams(entry: ContractCall, params: Params): ParsedParams {
+export function parseParams(entry: ContractCall, params: Params, siblings: readonly ContractCall[] = []): ParsedParams {
   const declared = entry.params.properties as Record<string, TSchema>
   const known = Object.fromEntries(Object.entries(params).filter(([name]) => name in declared))
   const converted = coerce(entry.params, known) as Params
   const error = Value.Errors(entry.params, converted).First()
   if (error)
     return { ok: false, field: error.path.split('/')[1] || error.path }
-  return { ok: true, params: { ...params, ...converted } }
+  // An action that answers a GET and a POST call reads the fields of either: a field the other call
+  // declares is read by that call's schema too, so the action gets it typed whichever way it came.
+  const read: Params = { ...params, ...converted }
+  for (const sibling of siblings) {
+    if (sibling === entry)
+      continue
+    for (const [name, schema] of Object.entries(sibling.params.properties as Record<string, TSchema>)) {
+      if (name in declared || !(name in params))
+        continue
+      const value = coerce(schema, params[name])
+      if (!Value.Check(schema, value))
+        return { ok: false, field: name }
+      read[name] = value
+    }
+  }
+  return { ok: true, params: read }
 }
 
 /** What in a reply of the sandbox differs from the reply the contract declares for its call. */

@@ -1,7 +1,9 @@
 import type { IncomingHttpHeaders } from 'node:http'
+import type { Static, TSchema } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Envelope } from '../../src/contract/envelope'
+import type { AREAS } from '../../src/contract/table'
 import type { Settings } from '../settings'
 import type { UserRow } from './sessions'
 
@@ -37,11 +39,14 @@ export interface UploadedFile {
 
 export type Params = Record<string, unknown>
 
-export interface ActionContext {
+export interface ActionContext<P = Params> {
   /** The HTTP method, upper case: an action may read on GET and save on POST. */
   method: string
-  /** Query string and body merged (the body wins on a clash), lists and records parsed by qs. Read with lib/params. */
-  params: Params
+  /**
+   * Query string and body merged (the body wins on a clash), read and checked by the call's schema
+   * before the action runs: typed by that schema, so an action reads its fields as they are.
+   */
+  params: P
   /** Uploaded files of a multipart request; [] otherwise. */
   files: UploadedFile[]
   headers: IncomingHttpHeaders
@@ -62,15 +67,51 @@ export interface ActionContext {
   ip: string
 }
 
-export type Handler = (ctx: ActionContext) => Envelope | Promise<Envelope>
+export type Handler<P = Params> = (ctx: ActionContext<P>) => Envelope | Promise<Envelope>
+
+/**
+ * An action as the app calls it. Declared as a method, so an action whose `params` are typed by its
+ * call fits: the app hands each action the parameters its call has read.
+ */
+type Action = { run(ctx: ActionContext): Envelope | Promise<Envelope> }['run']
 
 export interface Controller {
   name: string
-  actions: Record<string, Handler>
+  actions: Record<string, Action>
 }
 
-/** `export default defineController('Cart', { header_cart_num: ctx => ... })` in server/api/<name>.ts. */
-export function defineController(name: string, actions: Record<string, Handler>): Controller {
+type Areas = typeof AREAS
+/** Every call of the contract as its route (as the backend matches it: lower case, no leading slash) and its parameters' schema. */
+type Route = {
+  [A in keyof Areas]: {
+    [N in keyof Areas[A][0] & keyof Areas[A][1]]: {
+      key: RouteKey<Areas[A][0][N] extends { path: infer P extends string } ? P : never>
+      params: Areas[A][1][N] extends { params: infer S extends TSchema } ? S : never
+    }
+  }[keyof Areas[A][0] & keyof Areas[A][1]]
+}[keyof Areas]
+type RouteKey<P extends string> = P extends `/${infer Rest}` ? RouteKey<Rest> : Lowercase<P>
+
+type ParamsOfRoute<K extends string> = Route extends infer R ? R extends { key: K, params: infer S extends TSchema } ? Static<S> : never : never
+type KeysOf<U> = U extends unknown ? keyof U : never
+type ValueAt<U, K extends PropertyKey> = U extends unknown ? K extends keyof U ? U[K] : never : never
+/**
+ * An action answering a GET and a POST call reads either call's parameters: the fields both
+ * declare as they are, the others optional.
+ */
+type Merged<U> = [U] extends [never] ? Params : Pick<U, keyof U> & { [K in Exclude<KeysOf<U>, keyof U>]?: ValueAt<U, K> }
+
+/** The parameters of "controller/action" as its call declares them, once the contract has read them. */
+export type ParamsOf<C extends string, A extends string> = Merged<ParamsOfRoute<Lowercase<`api/${C}/${A}`>>>
+
+/**
+ * `export default defineController('Cart', { header_cart_num: ctx => ... })` in server/api/<name>.ts.
+ * Each action's `params` is typed by the contract's call of its route.
+ */
+export function defineController<const C extends string, const A extends Record<string, unknown>>(
+  name: C,
+  actions: { [K in keyof A & string]: Handler<ParamsOf<C, K>> },
+): Controller {
   return { name, actions }
 }
 

@@ -4,11 +4,14 @@
  */
 import type { SchemaOptions, TObject, TOptional, TProperties, TSchema } from '@sinclair/typebox'
 import { Type } from '@sinclair/typebox'
+import { AS_TYPED } from './coerce'
 
 /** A number the backend may send as a number or as its text ("12", "9.90"). */
 export const NumText = Type.Union([Type.Number(), Type.String()])
 /** A text. */
 export const Text = Type.String()
+/** A text read exactly as sent, spaces included (other texts lose theirs): a login password is the user's to choose. */
+export const AsTypedText = Object.assign(Type.String(), { [AS_TYPED]: true as const })
 /** An optional field, with a description when given. */
 export function Opt<T extends TSchema>(schema: T, options?: SchemaOptions): TOptional<T> {
   return Type.Optional(options ? { ...schema, ...options } : schema) as TOptional<T>

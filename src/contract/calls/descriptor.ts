@@ -7,8 +7,8 @@ export type Method = 'GET' | 'POST'
 /** form: application/x-www-form-urlencoded (or the query string of a GET); json: one JSON object; multipart: one picture file on the image host. */
 export type Encoding = 'form' | 'json' | 'multipart'
 
-export interface CallDescriptor<M extends Method = Method> {
-  path: string
+export interface CallDescriptor<M extends Method = Method, P extends string = string> {
+  path: P
   method: M
   encoding: Encoding
   /** Multipart uploads: the form field of the file. */
@@ -19,6 +19,6 @@ export interface CallDescriptor<M extends Method = Method> {
 
 /** A descriptor: form-encoded unless told otherwise. */
 /* @__NO_SIDE_EFFECTS__ */
-export function call<M extends Method>(method: M, path: string, extra: Partial<Omit<CallDescriptor, 'path' | 'method'>> = {}): CallDescriptor<M> {
+export function call<M extends Method, const P extends string>(method: M, path: P, extra: Partial<Omit<CallDescriptor, 'path' | 'method'>> = {}): CallDescriptor<M, P> {
   return { path, method, encoding: 'form', ...extra }
 }

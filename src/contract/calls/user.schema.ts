@@ -1,7 +1,7 @@
 import type { CallSchema } from '../kit'
 import type { userCalls } from './user'
 import { Type } from '@sinclair/typebox'
-import { DataOf, Envelope, Int, IntOrEmpty, List, NoParams, NumText, Opt, Page, Params, ResultOf, Text, Token } from '../kit'
+import { AsTypedText, DataOf, Envelope, Int, IntOrEmpty, List, NoParams, NumText, Opt, Page, Params, ResultOf, Text, Token } from '../kit'
 import { UserCoupon } from '../records/browse'
 import { SlotEntry } from '../records/home'
 import { PointsLogRow } from '../records/points'
@@ -20,11 +20,11 @@ const SignState = ResultOf(O({ user_sign: Opt(O({ signcount: Opt(NumText) })), c
 const BankCards = ResultOf(O({ bankcard_list: Opt(List(BankCard)) }))
 
 export const userSchemas = {
-  doLogin: { safe: false, summary: 'logs in with phone and password', params: Params({ mobile: Text, password: Text, push_id: PushId }), reply: Login },
+  doLogin: { safe: false, summary: 'logs in with phone and password', params: Params({ mobile: Text, password: AsTypedText, push_id: PushId }), reply: Login },
   reg: {
     safe: false,
     summary: 'registers a phone with an SMS code and a password',
-    params: Params({ mobile: Text, mobile_code: Text, password: Text, password2: Text, sex: IntOrEmpty, push_id: PushId, invite: Opt(Text) }),
+    params: Params({ mobile: Text, mobile_code: Text, password: AsTypedText, password2: AsTypedText, sex: IntOrEmpty, push_id: PushId, invite: Opt(Text) }),
     reply: Envelope(),
   },
   forgetPwd: { safe: true, summary: 'whether a phone is registered, before a password reset (status 1)', params: Params({ username: Text }), reply: Envelope() },
