@@ -1,6 +1,5 @@
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { int } from '../lib/params'
 import { shopDateTime, startOfShopDay } from '../lib/shop-time'
 import { slot } from '../repo/ads'
 
@@ -45,9 +44,9 @@ export default defineController('Activity', {
   /** One page of the goods of the slot with these bounds; `is_push` tells whether this user asked for a reminder. */
   ajax_flash_sale({ db, params, user, ok, fail }) {
     const sale = db.prepare('SELECT id, start_time FROM flash_sales WHERE start_time = ? AND end_time = ?')
-      .get(int(params.start_time), int(params.end_time)) as { id: number, start_time: number } | undefined
+      .get(params.start_time || 0, params.end_time || 0) as { id: number, start_time: number } | undefined
     if (!sale) return fail('该场次不存在', 0, { result: { flash_sale_goods: [] } })
-    const page = Math.max(1, int(params.p, 1))
+    const page = params.p
     const rows = db.prepare(`SELECT f.goods_id, f.item_id, f.spec_key, f.price_cents, f.goods_num, f.buy_num, g.goods_name, g.original_img,
         EXISTS (SELECT 1 FROM flash_push p WHERE p.user_id = @user AND p.goods_id = f.goods_id AND p.push_time = @start) AS pushed
       FROM flash_sale_goods f JOIN goods g ON g.goods_id = f.goods_id

@@ -1,5 +1,5 @@
 import { defineController, MSG } from '../lib/controller'
-import { int, intList } from '../lib/params'
+import { isWhole } from '../lib/params'
 import { yuan } from '../lib/money'
 // The offer's dates in the form the user's own coupon list writes them, so a coupon reads the same before and after it is taken.
 import { shopCouponDay } from '../lib/shop-time'
@@ -32,8 +32,8 @@ const STILL_OFFERED = `send_start_time <= @now AND send_end_time > @now AND (cre
 export default defineController('Activity', {
   /** Coupons of kind `atype` on offer now; for a logged-in user only those not taken yet. */
   coupon_list({ db, params, user, now, ok }) {
-    const kind = int(params.atype)
-    const page = Math.max(1, int(params.p, 1))
+    const kind = params.atype
+    const page = params.p
     const taken = 'EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = coupons.id AND u.user_id = @user)'
     const rows = db.prepare(`SELECT *, ${taken} AS is_get FROM coupons WHERE kind = @kind AND ${STILL_OFFERED}
       ${kind === CENTRE_KIND ? '' : `AND NOT ${taken}`}
@@ -60,7 +60,8 @@ export default defineController('Activity', {
     // Logged out is not an ended session: -5 would make the app wipe its storage, consent included.
     if (!token) return fail(MSG.loginFirst)
     const user = requireUser()
-    const ids = [...new Set(intList(params.ids ?? params.coupon_id ?? params.id))].slice(0, 50)
+    const given = params.ids ?? params.coupon_id ?? params.id ?? ''
+    const ids = [...new Set((Array.isArray(given) ? given : [given]).filter(isWhole))].slice(0, 50)
     if (ids.length === 0) return fail('请选择优惠券')
     const taken = db.transaction(() => {
       let count = 0
