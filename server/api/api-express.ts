@@ -1,6 +1,5 @@
 import { defineController } from '../lib/controller'
 import { advance } from '../lib/lifecycle'
-import { str } from '../lib/params'
 import { shopDateTimeSeconds } from '../lib/shop-time'
 
 /** Tracking of the user's own shipments: the shipped products and the events so far, newest first. */
@@ -8,7 +7,7 @@ export default defineController('Api', {
   queryExpress({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const invoiceNo = str(params.invoice_no)
+    const invoiceNo = params.invoice_no
     if (!invoiceNo) return fail('暂无物流信息')
     const order = db.prepare('SELECT order_id, shipping_name, invoice_no FROM orders WHERE invoice_no = ? AND user_id = ? AND deleted = 0')
       .get(invoiceNo, user.id) as { order_id: number; shipping_name: string; invoice_no: string } | undefined

@@ -1,12 +1,11 @@
 import { isPhoneNumber, SMS_SCENES } from '../../src/contract/account'
 import { defineController } from '../lib/controller'
-import { int, str } from '../lib/params'
 import { countLookup, sceneOf, sendCode } from '../lib/sms'
 
 export default defineController('Api', {
   /** Registration asks first: status 1 means the number is still free. */
   issetMobile({ db, params, now, ip, ok, fail }) {
-    const mobile = str(params.mobile)
+    const mobile = params.mobile
     if (!isPhoneNumber(mobile)) return fail('手机号格式不正确')
     countLookup(db, ip, now())
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('手机号已注册')
@@ -18,9 +17,9 @@ export default defineController('Api', {
    * (SMS_SCENES); without one the code serves any form of this number.
    */
   send_validate_code({ db, settings, params, now, ip, ok, fail }) {
-    const mobile = str(params.mobile)
+    const mobile = params.mobile
     if (!isPhoneNumber(mobile)) return fail('手机号码格式不正确')
-    const scene = sceneOf(int(params.scene, int(params.type, SMS_SCENES.general)))
+    const scene = sceneOf(params.scene ?? params.type ?? SMS_SCENES.general)
     sendCode(db, settings, mobile, scene, now(), ip)
     return ok(undefined, { msg: '发送成功' })
   },
