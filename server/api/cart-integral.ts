@@ -10,7 +10,7 @@ export default defineController('Cart', {
     // The best usable coupon is already applied, as the page preselects it.
     const probe = priceIntegral(db, user, { ...params, coupon_id: '' }, now(), -2)
     const usable = probe.coupons.filter(c => c.able)
-    const checkout = usable.length ? priceIntegral(db, user, { ...params, coupon_id: String(usable[0]!.row.id) }, now(), -2) : probe
+    const checkout = usable.length ? priceIntegral(db, user, { ...params, coupon_id: usable[0]!.row.id }, now(), -2) : probe
     return ok({
       cartList: cartList(checkout.lines),
       address: addressRecord(db, checkout.address!),

@@ -1,6 +1,5 @@
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { str } from '../lib/params'
 import { addressRecord, cartList, createOrder, pendingCart2, pendingCartOrder, priceCheckout, pricingReply } from '../repo/checkout'
 import { integralCart3 } from '../repo/points-checkout'
 
@@ -11,7 +10,7 @@ import { integralCart3 } from '../repo/points-checkout'
 export default defineController('Cart', {
   cart2({ db, params, requireUser, now, ok }) {
     const user = requireUser()
-    const pending = str(params.action) === 'buy_now' ? undefined : pendingCartOrder(db, user, now())
+    const pending = params.action === 'buy_now' ? undefined : pendingCartOrder(db, user, now())
     if (pending) return ok(pendingCart2(db, pending))
     const checkout = priceCheckout(db, user, params, now(), -2)
     return ok({
@@ -42,8 +41,8 @@ export default defineController('Cart', {
     const user = requireUser()
     // The points checkout names its creation flag `c`.
     if (params.c !== undefined) return integralCart3(db, user, params, now())
-    if (str(params.act) === 'submit_order') return ok(createOrder(db, user, params, now()), { msg: '提交成功' })
-    const pending = str(params.action) === 'buy_now' ? undefined : pendingCartOrder(db, user, now())
+    if (params.act === 'submit_order') return ok(createOrder(db, user, params, now()), { msg: '提交成功' })
+    const pending = params.action === 'buy_now' ? undefined : pendingCartOrder(db, user, now())
     if (pending) return ok(pricingReply(pending))
     const checkout = priceCheckout(db, user, params, now(), -3)
     return ok(pricingReply({

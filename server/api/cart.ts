@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { int, intList, list, record } from '../lib/params'
+import { isWhole, wholeOr } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
 import { nowSeconds } from '../lib/time'
 import { unitCents } from '../lib/unit-price'
@@ -61,7 +61,7 @@ export default defineController('Cart', {
   /** The user's cart, newest line first, one page at a time (`q`, from 1). */
   index({ db, params, requireUser, ok }) {
     const user = requireUser()
-    const page = Math.max(1, int(params.q, 1))
+    const page = params.q ?? 1
     const lines = db.prepare(`${LINE_SQL} WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`)
       .all(user.id, CART_PAGE_SIZE, (page - 1) * CART_PAGE_SIZE) as CartLine[]
     const cartList = lines.map(line => ({
@@ -83,8 +83,8 @@ export default defineController('Cart', {
   /** Puts a goods (and its combination) in the cart; the same line again adds to its quantity. */
   ajaxAddCart({ db, params, requireUser, ok, fail, now }) {
     const user = requireUser()
-    const goodsId = int(params.goods_id)
-    const num = int(params.goods_num)
+    const goodsId = params.goods_id
+    const num = params.goods_num
     const goods = db.prepare('SELECT goods_id, is_on_sale, exchange_integral, store_count FROM goods WHERE goods_id = ?').get(goodsId) as
       { goods_id: number, is_on_sale: number, exchange_integral: number, store_count: number } | undefined
     if (!goods || !goods.is_on_sale) return fail('商品不存在或已下架')
@@ -96,7 +96,7 @@ export default defineController('Cart', {
     let stock = goods.store_count
     if (hasSpecs) {
       const item = db.prepare('SELECT item_id, key, store_count FROM spec_goods_price WHERE item_id = ? AND goods_id = ?')
-        .get(int(params.item_id), goodsId) as { item_id: number, key: string, store_count: number } | undefined
+        .get(params.item_id || 0, goodsId) as { item_id: number, key: string, store_count: number } | undefined
       if (!item) return fail('请选择商品规格')
       itemId = item.item_id
       key = item.key
@@ -121,16 +121,16 @@ export default defineController('Cart', {
    */
   AsyncUpdateCart({ db, params, requireUser, ok }) {
     const user = requireUser()
-    const rows = list(params.cart).map(record)
+    const rows = params.cart
     const setSelected = db.prepare('UPDATE cart SET selected = ? WHERE id = ? AND user_id = ?')
     const setNum = db.prepare('UPDATE cart SET goods_num = ? WHERE id = ? AND user_id = ?')
     db.transaction(() => {
       for (const row of rows) {
-        const id = int(row.id)
+        const id = wholeOr(row.id, 0)
         const line = findLine(db, user, id)
         if (!line) continue
-        setSelected.run(int(row.selected) === 1 ? 1 : 0, id, user.id)
-        const num = int(row.goods_num)
+        setSelected.run(wholeOr(row.selected, 0) === 1 ? 1 : 0, id, user.id)
+        const num = wholeOr(row.goods_num, 0)
         if (num >= 1 && num <= Math.min(stockOf(line), MAX_LINE)) setNum.run(num, id, user.id)
       }
     })()
@@ -140,9 +140,9 @@ export default defineController('Cart', {
   /** One line's quantity; beyond the stock it is refused with `errMsg` and stays as it was. */
   changeNum({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const line = findLine(db, user, int(params.id))
+    const line = findLine(db, user, params.id)
     if (!line) return fail('购物车中没有这件商品', 0, { errMsg: '购物车中没有这件商品' })
-    const num = int(params.goods_num)
+    const num = params.goods_num
     if (num < 1 || num > MAX_LINE) return fail('购买数量有误', 0, { errMsg: '购买数量有误' })
     const stock = stockOf(line)
     if (num > stock) {
@@ -156,7 +156,7 @@ export default defineController('Cart', {
   /** Deletes the user's own lines among `cart_ids`; ids of other users change nothing. */
   delete({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const ids = intList(params.cart_ids)
+    const ids = params.cart_ids.filter(isWhole)
     const remove = db.prepare('DELETE FROM cart WHERE id = ? AND user_id = ?')
     const removed = db.transaction(() => ids.reduce((n, id) => n + remove.run(id, user.id).changes, 0))()
     return removed ? ok(undefined, { msg: '删除成功' }) : fail('没有可删除的商品')

@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { ApiError, type Params } from '../lib/controller'
+import { ApiError, type ParamsOf } from '../lib/controller'
 import { yuan } from '../lib/money'
 import { closeExpired } from '../lib/lifecycle'
 import { requireHoldRoom, requireUnpaidRoom } from '../lib/order-limits'
-import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
 import { shopStamp } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
@@ -90,12 +89,18 @@ function line(db: Database, user: UserRow, cartId: number | null, goods: GoodsRo
   return { cartId, goods, item, num, priceCents, memberPriceCents }
 }
 
+/** What a checkout is asked with: the goods to buy at once or the cart's selection, the address, the coupon, the points, the remark. */
+export type CheckoutAsk = Omit<ParamsOf<'Cart', 'cart2'> & Partial<ParamsOf<'Cart', 'cart3'>>, 'c' | 'act' | 'ids' | 'token'>
+
+/** The pieces a buy-now asks for; none given is one. */
+export const piecesAsked = (num: number | '' | undefined) => (num === undefined || num === '' ? 1 : num)
+
 /** Buy now: the one goods of the query; otherwise the rows selected in the user's cart. */
-function orderLines(db: Database, user: UserRow, params: Params): Line[] {
-  if (str(params.action) === 'buy_now') {
-    const goods = findGoods(db, int(params.goods_id))
+function orderLines(db: Database, user: UserRow, params: CheckoutAsk): Line[] {
+  if (params.action === 'buy_now') {
+    const goods = findGoods(db, params.goods_id || 0)
     if (!goods) throw new ApiError('商品不存在')
-    return [line(db, user, null, goods, itemRow(db, goods, int(params.item_id)), int(params.goods_num, 1))]
+    return [line(db, user, null, goods, itemRow(db, goods, params.item_id || 0), piecesAsked(params.goods_num))]
   }
   const rows = db.prepare('SELECT id, goods_id, item_id, goods_num FROM cart WHERE user_id = ? AND selected = 1 ORDER BY id')
     .all(user.id) as { id: number; goods_id: number; item_id: number | null; goods_num: number }[]
@@ -141,18 +146,17 @@ function offeredCoupons(db: Database, user: UserRow, lines: Line[], now: number)
   })
 }
 
-/** Whole points, as digits; "" and "0" mean none. */
-function pointsAsked(value: unknown): number {
-  const text = str(value)
-  if (text === '') return 0
-  if (!/^\d{1,9}$/.test(text)) throw new ApiError('请输入正确的积分数量', CHOICE_REFUSED)
-  return Number(text)
+/** Whole points, up to nine digits; none given and 0 mean none. */
+function pointsAsked(value: number | '' | undefined): number {
+  if (value === undefined || value === '') return 0
+  if (!Number.isInteger(value) || value < 0 || value > 999_999_999) throw new ApiError('请输入正确的积分数量', CHOICE_REFUSED)
+  return value
 }
 
 /** Prices the checkout the params describe. `noAddressStatus` is how a missing address is answered. */
-export function priceCheckout(db: Database, user: UserRow, params: Params, now: number, noAddressStatus: number): Checkout {
+export function priceCheckout(db: Database, user: UserRow, params: CheckoutAsk, now: number, noAddressStatus: number): Checkout {
   const lines = orderLines(db, user, params)
-  const address = orderAddress(db, user, int(params.address_id))
+  const address = orderAddress(db, user, params.address_id || 0)
   if (!address) throw new ApiError(NO_ADDRESS, noAddressStatus)
 
   const goodsCents = lines.reduce((sum, l) => sum + l.priceCents * l.num, 0)
@@ -164,9 +168,9 @@ export function priceCheckout(db: Database, user: UserRow, params: Params, now: 
 
   const coupons = offeredCoupons(db, user, lines, now)
   let coupon: OfferedCoupon | null = null
-  const couponId = str(params.coupon_id)
-  if (couponId !== '' && couponId !== '0') {
-    coupon = coupons.find(c => String(c.row.id) === couponId) ?? null
+  const couponId = params.coupon_id || 0
+  if (couponId !== 0) {
+    coupon = coupons.find(c => c.row.id === couponId) ?? null
     if (!coupon || !coupon.able) throw new ApiError('该优惠券不可用', CHOICE_REFUSED)
   }
   const couponCents = coupon ? Math.min(coupon.row.money_cents, memberCents) : 0
@@ -229,15 +233,15 @@ export function addressRecord(db: Database, address: AddressRow) {
 }
 
 /** What identifies "the same checkout" for handing back its unpaid order: the request as the page sends it. */
-function checkoutKey(params: Params): string {
-  const buy = str(params.action) === 'buy_now'
+function checkoutKey(params: CheckoutAsk): string {
+  const buy = params.action === 'buy_now'
   return [
     buy ? 'buy' : 'cart',
-    buy ? `${int(params.goods_id)}:${int(params.item_id)}:${int(params.goods_num, 1)}` : '',
-    int(params.address_id),
-    str(params.coupon_id),
-    str(params.pay_points),
-    str(params.user_note).slice(0, 200),
+    buy ? `${params.goods_id || 0}:${params.item_id || 0}:${piecesAsked(params.goods_num)}` : '',
+    params.address_id || 0,
+    params.coupon_id ?? '',
+    params.pay_points ?? '',
+    (params.user_note ?? '').slice(0, 200),
   ].join('|')
 }
 
@@ -344,9 +348,9 @@ export function pricingReply(order: Pick<PendingOrder, 'goods_price_cents' | 'co
  * spent, the ordered cart rows removed. Opening the pay sheet again for the same checkout within the pay
  * window hands back the unpaid order it created before.
  */
-export function createOrder(db: Database, user: UserRow, params: Params, now: number, key = checkoutKey(params)): number {
+export function createOrder(db: Database, user: UserRow, params: CheckoutAsk, now: number, key = checkoutKey(params)): number {
   return db.transaction(() => {
-    if (str(params.action) !== 'buy_now') {
+    if (params.action !== 'buy_now') {
       const pending = pendingCartOrder(db, user, now)
       if (pending) return pending.order_id
     }
@@ -386,7 +390,7 @@ export function createOrder(db: Database, user: UserRow, params: Params, now: nu
       address.province, address.city, address.district, regionText(db, address, ' '), address.address,
       checkout.goodsCents, checkout.memberCutCents, checkout.couponCents,
       checkout.coupon?.row.id ?? null, checkout.points, checkout.pointsCents, 0, checkout.shippingCents,
-      checkout.payableCents, giveIntegral, str(params.user_note).slice(0, 200), now, now + PAY_WINDOW_SECONDS, key,
+      checkout.payableCents, giveIntegral, (params.user_note ?? '').slice(0, 200), now, now + PAY_WINDOW_SECONDS, key,
     ).lastInsertRowid)
 
     const insertGoods = db.prepare(`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_sn, original_img, goods_num,

@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { ApiError, ok, type Envelope, type Params } from '../lib/controller'
+import { ApiError, ok, type Envelope, type ParamsOf } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
-import { createOrder, PAY_WINDOW_SECONDS, POINT_CENTS, priceCheckout, type Checkout } from './checkout'
+import { createOrder, PAY_WINDOW_SECONDS, piecesAsked, POINT_CENTS, priceCheckout, type Checkout, type CheckoutAsk } from './checkout'
 
 /**
  * The points checkout: buying one points goods at once. Such an order spends the goods' points
@@ -21,14 +20,14 @@ function pointsDue(checkout: Checkout): number {
 }
 
 /** Prices the points checkout the params describe: refuses goods that are not points goods and too few points. */
-export function priceIntegral(db: Database, user: UserRow, params: Params, now: number, noAddressStatus: number): Checkout {
-  if (str(params.action) !== 'buy_now') throw new ApiError('积分商品请直接兑换')
+export function priceIntegral(db: Database, user: UserRow, params: CheckoutAsk, now: number, noAddressStatus: number): Checkout {
+  if (params.action !== 'buy_now') throw new ApiError('积分商品请直接兑换')
   const base = priceCheckout(db, user, { ...params, pay_points: '' }, now, noAddressStatus)
   if (!base.isIntegral) throw new ApiError('该商品不是积分商品')
   const points = pointsDue(base)
   const balance = (db.prepare('SELECT pay_points FROM users WHERE id = ?').get(user.id) as { pay_points: number } | undefined)?.pay_points ?? 0
   if (points > balance) throw new ApiError(`积分不足，您当前有${balance}积分`)
-  return priceCheckout(db, { ...user, pay_points: balance }, { ...params, pay_points: points ? String(points) : '' }, now, noAddressStatus)
+  return priceCheckout(db, { ...user, pay_points: balance }, { ...params, pay_points: points || '' }, now, noAddressStatus)
 }
 
 /** The price summary as the page shows it: the rows' member prices, then coupon, points and shipping. */
@@ -51,12 +50,12 @@ export function fromPointsCheckout(checkoutKey: string | null | undefined): bool
 }
 
 /** What identifies "the same points checkout" for handing back its unpaid order. */
-function integralKey(params: Params): string {
+function integralKey(params: CheckoutAsk): string {
   return POINTS_CHECKOUT_KEY + [
-    `${int(params.goods_id)}:${int(params.item_id)}:${int(params.goods_num, 1)}`,
-    int(params.address_id),
-    str(params.coupon_id),
-    str(params.user_note).slice(0, 200),
+    `${params.goods_id || 0}:${params.item_id || 0}:${piecesAsked(params.goods_num)}`,
+    params.address_id || 0,
+    params.coupon_id ?? '',
+    (params.user_note ?? '').slice(0, 200),
   ].join('|')
 }
 
@@ -73,9 +72,8 @@ function integralPricing(checkout: Checkout) {
 }
 
 /** api/Cart/cart3 with `c`: the pricing (`c` = "") or the creation (`c` = "submit_order"). */
-export function integralCart3(db: Database, user: UserRow, params: Params, now: number): Envelope {
-  const c = str(params.c)
-  if (c === 'submit_order') {
+export function integralCart3(db: Database, user: UserRow, params: ParamsOf<'Cart', 'cart3'>, now: number): Envelope {
+  if (params.c === 'submit_order') {
     const key = integralKey(params)
     const orderId = db.transaction(() => {
       // Paying again for the same checkout goes on with the order it created, whose points are spent already.
@@ -83,10 +81,9 @@ export function integralCart3(db: Database, user: UserRow, params: Params, now: 
         AND order_status_code = 'WAITPAY' AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(user.id, key, now - PAY_WINDOW_SECONDS) as { order_id: number } | undefined
       if (same) return same.order_id
       const checkout = priceIntegral(db, user, params, now, -3)
-      return createOrder(db, { ...user, pay_points: checkout.points }, { ...params, pay_points: checkout.points ? String(checkout.points) : '' }, now, key)
+      return createOrder(db, { ...user, pay_points: checkout.points }, { ...params, pay_points: checkout.points || '' }, now, key)
     })()
     return ok(orderId, { msg: '提交成功' })
   }
-  if (c !== '') throw new ApiError('请求格式有误')
   return ok(integralPricing(priceIntegral(db, user, params, now, -3)))
 }
