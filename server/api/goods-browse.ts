@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { defineController, MSG } from '../lib/controller'
 import type { UserRow } from '../lib/sessions'
 import { yuan } from '../lib/money'
-import { int, str } from '../lib/params'
+import { wholeOr } from '../lib/params'
 import { slot } from '../repo/ads'
 import { goodsEntry, type GoodsRow } from '../repo/goods'
 
@@ -26,7 +26,7 @@ interface CategoryRow {
   image: string
 }
 
-const pageOf = (value: unknown) => Math.max(1, int(value, 1))
+const pageOf = (page: number | undefined) => page ?? 1
 
 function category(db: Database, id: number): CategoryRow | undefined {
   return db.prepare('SELECT id, parent_id, level, name, mobile_name, image FROM categories WHERE id = ? AND is_show = 1').get(id) as CategoryRow | undefined
@@ -104,7 +104,7 @@ export default defineController('Goods', {
    * A category's goods, and the strip above them: a third-level category's siblings, else its children.
    */
   goodsList({ db, params, ok, fail }) {
-    const cat = category(db, int(params.cid))
+    const cat = category(db, (params.cid || 0))
     if (!cat) return fail(NO_CATEGORY, 0, { result: { goods_category: [], goods_list: [] } })
     const goods_category = children(db, cat.level === 3 ? cat.parent_id : cat.id)
     return ok({ goods_category, goods_list: goodsUnder(db, cat.id, pageOf(params.p)) })
@@ -112,7 +112,7 @@ export default defineController('Goods', {
 
   /** The same goods as goodsList, as a page record under `data`; the page is `page`. */
   classification({ db, params, ok, fail }) {
-    const cat = category(db, int(params.cid))
+    const cat = category(db, (params.cid || 0))
     const page = pageOf(params.page)
     if (!cat) return fail(NO_CATEGORY, 0, { data: pageRecord(page, 0, []) })
     return ok(undefined, { data: pageRecord(page, countUnder(db, cat.id), goodsUnder(db, cat.id, page)) })
@@ -130,7 +130,7 @@ export default defineController('Goods', {
 
   /** The sub-categories of a life category, under `data`. */
   pcategoryList({ db, params, ok, fail }) {
-    const cat = category(db, int(params.cid))
+    const cat = category(db, (params.cid || 0))
     if (!cat) return fail(NO_CATEGORY, 0, { data: [] })
     return ok(undefined, { data: children(db, cat.id).map(({ id, name, mobile_name }) => ({ id, name, mobile_name })) })
   },
@@ -147,7 +147,7 @@ export default defineController('Goods', {
   /** A brand's goods, as a page record under `data`. */
   brandgoods({ db, params, ok, fail }) {
     const page = pageOf(params.page)
-    const brand = db.prepare('SELECT id FROM brands WHERE id = ?').get(int(params.id)) as { id: number } | undefined
+    const brand = db.prepare('SELECT id FROM brands WHERE id = ?').get((params.id || 0)) as { id: number } | undefined
     if (!brand) return fail('品牌不存在', 0, { data: pageRecord(page, 0, []) })
     const total = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE is_on_sale = 1 AND brand_id = ?').get(brand.id) as { n: number }).n
     const rows = db.prepare(`SELECT g.* FROM goods g WHERE g.is_on_sale = 1 AND g.brand_id = ? ORDER BY ${GOODS_ORDER} LIMIT ? OFFSET ?`)
@@ -163,7 +163,7 @@ export default defineController('Goods', {
 
   /** Suggestions while typing: goods names containing the text. */
   ajaxkeyword({ db, params, ok }) {
-    const text = str(params.keywords).slice(0, KEYWORD_MAX)
+    const text = params.keywords.slice(0, KEYWORD_MAX)
     if (!text) return ok([])
     const rows = db.prepare(`SELECT DISTINCT goods_name AS keywords FROM goods
       WHERE is_on_sale = 1 AND goods_name LIKE ? ESCAPE '\\' ORDER BY sales_sum DESC, goods_id LIMIT ?`).all(containsPattern(text), SUGGESTION_LIMIT)
@@ -180,7 +180,7 @@ export default defineController('Goods', {
   /** Deletes one record of the user's own history. */
   del_a_search({ db, params, user, ok, fail }) {
     if (!user) return fail(MSG.loginFirst)
-    const removed = db.prepare('DELETE FROM search_history WHERE id = ? AND user_id = ?').run(int(params.id), user.id)
+    const removed = db.prepare('DELETE FROM search_history WHERE id = ? AND user_id = ?').run((params.id || 0), user.id)
     if (removed.changes === 0) return fail('该搜索记录不存在')
     return ok(undefined, { msg: '删除成功' })
   },
@@ -190,8 +190,8 @@ export default defineController('Goods', {
    * ended yet (`flash_sale_goods`). The first page of a logged-in user's search goes into the history.
    */
   search({ db, params, user, now, ok, fail }) {
-    const text = str(params.q)
-    const type = int(params.type)
+    const text = params.q
+    const type = wholeOr(params.type ?? 0, 0)
     const page = pageOf(params.p)
     if (!text) return fail('请输入搜索内容')
     if (text.length > KEYWORD_MAX) return fail(`搜索内容不能超过${KEYWORD_MAX}个字`)

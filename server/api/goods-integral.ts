@@ -1,6 +1,5 @@
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { int } from '../lib/params'
 import { slot } from '../repo/ads'
 
 /** The points mall: its banners, its categories (the top of the catalogue) and the goods offered for points. */
@@ -10,8 +9,8 @@ export const MALL_BANNER = 'integral_banner'
 
 export default defineController('Goods', {
   integralMall({ db, params, user, ok, fail }) {
-    const catId = int(params.cat_id)
-    const page = Math.max(1, int(params.p, 1))
+    const catId = params.cat_id || 0
+    const page = params.p ?? 1
     if (catId < 0 || (catId > 0 && !db.prepare('SELECT 1 FROM categories WHERE id = ? AND level = 1 AND is_show = 1').get(catId))) {
       return fail('该分类不存在', 0, { errMsg: '该分类不存在' })
     }

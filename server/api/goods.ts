@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import { defineController, MSG } from '../lib/controller'
 import { recordVisit } from '../lib/footprints'
 import { yuan } from '../lib/money'
-import { int } from '../lib/params'
 import { shopDateTime } from '../lib/shop-time'
 import { goodsPoster } from '../lib/posters'
 import type { UserRow } from '../lib/sessions'
@@ -43,7 +42,7 @@ function currentSale(db: Database, goodsId: number, itemId: number, now: number)
 
 export default defineController('Goods', {
   goodsInfo({ db, params, user, now, ok, fail }) {
-    const goods = findGoods(db, int(params.id))
+    const goods = findGoods(db, params.id)
     if (!goods || !goods.is_on_sale) return fail(OFF_SALE, -1)
     const id = goods.goods_id
     if (user) recordVisit(db, user.id, id, now())
@@ -95,7 +94,7 @@ export default defineController('Goods', {
 
   /** The share poster; `data` is its picture path. */
   async getqrcode({ db, params, settings, ok, fail }) {
-    const goods = findGoods(db, int(params.goodsid))
+    const goods = findGoods(db, params.goodsid)
     if (!goods || !goods.is_on_sale) return fail(OFF_SALE)
     const path = await goodsPoster(settings, goods)
     return ok(undefined, { data: path })
@@ -103,9 +102,9 @@ export default defineController('Goods', {
 
   /** Reviews: `commentType` 5 only those with pictures; `count`, `imgcount` and one page of `commentlist`. */
   ajaxComment({ db, params, ok }) {
-    const goodsId = int(params.goods_id)
-    const withPictures = int(params.commentType) === 5
-    const page = Math.max(1, int(params.page, 1))
+    const goodsId = params.goods_id
+    const withPictures = params.commentType === 5
+    const page = params.page ?? 1
     const count = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(goodsId) as { n: number }).n
     const imgcount = (db.prepare("SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ? AND img <> '[]'").get(goodsId) as { n: number }).n
     const rows = db.prepare(`SELECT c.id, c.content, c.goods_rank, c.is_anonymous, c.spec_key_name, c.img, c.add_time,
@@ -134,8 +133,8 @@ export default defineController('Goods', {
 
   /** The flash sale of the goods (or of the chosen combination): running, about to begin, or just ended. */
   activity({ db, params, user, now, ok }) {
-    const goodsId = int(params.goods_id)
-    const sale = currentSale(db, goodsId, int(params.item_id), now())
+    const goodsId = params.goods_id
+    const sale = currentSale(db, goodsId, params.item_id || 0, now())
     if (!sale) return ok({ goods: {} })
     const t = now()
     const pushed = user && db.prepare('SELECT 1 FROM flash_push WHERE user_id = ? AND goods_id = ? AND push_time = ?').get(user.id, goodsId, sale.start_time)
@@ -154,7 +153,7 @@ export default defineController('Goods', {
 
   collect_goods({ db, params, requireUser, ok, fail, now }) {
     const user = requireUser()
-    const goods = findGoods(db, int(params.goods_id))
+    const goods = findGoods(db, params.goods_id)
     if (!goods) return fail(OFF_SALE)
     db.prepare('INSERT OR IGNORE INTO goods_collect (user_id, goods_id, add_time) VALUES (?, ?, ?)').run(user.id, goods.goods_id, now())
     return ok(undefined, { msg: '收藏成功' })
@@ -165,8 +164,8 @@ export default defineController('Goods', {
     // Logged out is not an ended session: -5 would make the app wipe its storage, consent included.
     if (!token) return fail(MSG.loginFirst)
     const user = requireUser()
-    const goodsId = int(params.goods_id)
-    const pushTime = int(params.push_time)
+    const goodsId = (params.goods_id || 0)
+    const pushTime = params.push_time || 0
     const sale = db.prepare(`SELECT 1 FROM flash_sale_goods f JOIN flash_sales s ON s.id = f.flash_sale_id
       WHERE f.goods_id = ? AND s.start_time = ? AND s.start_time > ?`).get(goodsId, pushTime, now())
     if (!sale) return fail('该秒杀已开始或不存在')
