@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
 import { defineController } from '../lib/controller'
-import { int } from '../lib/params'
 import { yuan } from '../lib/money'
 import { statement } from '../lib/statements'
 import { slot } from '../repo/ads'
@@ -47,8 +46,8 @@ export default defineController('Index', {
    * the whole shop with the recommended goods first.
    */
   favourite({ db, params, ok }) {
-    const cid = int(params.cid)
-    const page = Math.max(1, int(params.p, 1))
+    const cid = params.cid || 0
+    const page = params.p ?? 1
     const offset = (page - 1) * FAVOURITE_PAGE_SIZE
     const rows = (cid > 0
       ? statement(db, `WITH RECURSIVE tree(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN tree ON c.parent_id = tree.id)
@@ -61,7 +60,7 @@ export default defineController('Index', {
 
   /** A top-level category: its header picture and the categories goods are filed under. */
   categoryIndex({ db, params, ok, fail }) {
-    const cid = int(params.cid)
+    const cid = params.cid || 0
     const top = statement(db, 'SELECT id, name, mobile_name, image FROM categories WHERE id = ? AND is_show = 1').get(cid)
     if (!top) return fail('分类不存在', 0, { result: { cat_list: {}, cat_list2: [] } })
     const cat_list2 = statement(db, `SELECT c.id, c.name, c.mobile_name, c.image FROM categories c
