@@ -1,7 +1,6 @@
 import { isPassword, SMS_SCENES } from '../../src/contract/account'
 import { defineController } from '../lib/controller'
 import { hashSecret } from '../lib/passwords'
-import { str } from '../lib/params'
 import { tokenHash } from '../lib/sessions'
 import { useCode } from '../lib/sms'
 
@@ -9,10 +8,10 @@ import { useCode } from '../lib/sms'
 export default defineController('LoginApi', {
   async epassword({ db, settings, params, token, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const password = str(params.password)
+    const password = params.password
     if (!isPassword(password)) return fail('密码须为6-16位数字加字母')
     if (!user.mobile) return fail('请先绑定手机号')
-    useCode(db, user.mobile, str(params.mobile_code), SMS_SCENES.changePassword, now())
+    useCode(db, user.mobile, params.mobile_code, SMS_SCENES.changePassword, now())
     const hash = await hashSecret(password, settings.passwordCost)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
