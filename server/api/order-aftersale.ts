@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, defineController } from '../lib/controller'
 import { addHistory, advance, endRefund } from '../lib/lifecycle'
 import { yuan } from '../lib/money'
-import { int, str, strList } from '../lib/params'
 
 /** After-sales: a refund, or a refund with the goods sent back, for one product of a shipped or received order. */
 
@@ -167,7 +166,7 @@ export default defineController('Order', {
   return_goods({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const line = ownLine(db, user.id, int(params.rec_id))
+    const line = ownLine(db, user.id, params.rec_id)
     const isApplication = params.reason !== undefined || params.refund_type !== undefined
     if (!isApplication) {
       // `refund_money`: what an application for the whole product gets back (the form's "最多可退").
@@ -179,16 +178,16 @@ export default defineController('Order', {
     }
 
     if (!RETURNABLE.has(line.order_status_code)) return fail('该订单暂不能申请售后')
-    const type = int(params.refund_type, -1)
+    const type = params.refund_type ?? -1
     if (type !== 0 && type !== 1) return fail('请选择退款类型')
-    const reason = str(params.reason)
+    const reason = params.reason ?? ''
     if (!RETURN_REASONS.includes(reason)) return fail('请选择退款原因')
-    const describe = str(params.describe)
+    const describe = params.describe ?? ''
     if (describe.length > MAX_DESCRIBE) return fail('退款说明不能超过100字')
-    const imgs = strList(params.imgs)
+    const imgs = params.imgs ?? []
     if (imgs.length > MAX_PICTURES) return fail('最多上传三张凭证')
     if (imgs.some(path => !UPLOAD_PATH.test(path))) return fail('凭证地址有误')
-    const num = Math.min(Math.max(1, int(params.goods_num, line.goods_num)), line.goods_num)
+    const num = Math.min(Math.max(1, params.goods_num === undefined || params.goods_num === '' ? line.goods_num : params.goods_num), line.goods_num)
     const at = now()
 
     const id = db.transaction(() => {
@@ -210,7 +209,7 @@ export default defineController('Order', {
   return_goods_list({ db, settings, params, requireUser, now, ok }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const page = Math.max(1, int(params.p, 1))
+    const page = params.p
     const requests = db.prepare('SELECT * FROM return_goods WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ReturnRow[]
     // A request whose order product is gone is left out rather than failing the whole list.
@@ -228,7 +227,7 @@ export default defineController('Order', {
   return_goods_info({ db, settings, params, requireUser, now, ok }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const request = ownRequest(db, user.id, int(params.id))
+    const request = ownRequest(db, user.id, params.id)
     const line = ownLine(db, user.id, request.rec_id)
     const paid = db.prepare('SELECT pay_code FROM orders WHERE order_id = ?').get(request.order_id) as { pay_code: string } | undefined
     const record = requestRecord(request, line)
@@ -246,7 +245,7 @@ export default defineController('Order', {
   return_goods_cancel({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const request = ownRequest(db, user.id, int(params.id))
+    const request = ownRequest(db, user.id, params.id)
     if (request.status !== 0 && request.status !== 1) return fail('该售后申请已结束，无法取消')
     const at = now()
     db.transaction(() => {
@@ -261,7 +260,7 @@ export default defineController('Order', {
 
   history({ db, params, requireUser, ok }) {
     const user = requireUser()
-    const request = ownRequest(db, user.id, int(params.id))
+    const request = ownRequest(db, user.id, params.id || 0)
     const rows = db.prepare(`SELECT h.*, u.nickname, u.head_pic FROM return_history h LEFT JOIN users u ON u.id = h.user_id
       WHERE h.return_id = ? ORDER BY h.id`).all(request.id) as { user_id: number | null; nickname: string | null; head_pic: string | null; status: number; cause: string; type: string; reason: string; describe: string; imgs: string; addtime: number }[]
     const data = rows.map(row => ({

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, defineController } from '../lib/controller'
 import { markOrderPaid, payableOrder } from '../lib/order-payment'
-import { int, str } from '../lib/params'
 import { NO_PAY_PASSWORD, requirePayPassword } from '../lib/pay-password'
 import { fromPointsCheckout } from '../repo/points-checkout'
 
@@ -31,12 +30,12 @@ export default defineController('Order', {
 
   async pay_user_money({ db, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const orderId = int(params.order_id)
+    const orderId = params.order_id
     payableOrder(db, user.id, orderId, now())
-    const balance = balanceOf(db, orderId, int(params.type))
-    if (!balance || str(params.pay_radio) !== 'user_money') return fail('请选择支付方式')
+    const balance = balanceOf(db, orderId, params.type)
+    if (!balance || params.pay_radio !== 'user_money') return fail('请选择支付方式')
     if (!user.pay_password_hash) return fail(NO_PAY_PASSWORD)
-    await requirePayPassword(db, user, str(params.paypwd), now)
+    await requirePayPassword(db, user, params.paypwd, now)
 
     db.transaction(() => {
       const at = now()

@@ -1,16 +1,15 @@
 import { LEVEL_REFUNDED_MSG, ownTrade, TRADE_MSG } from '../lib/account-trades'
 import { defineController } from '../lib/controller'
-import { int } from '../lib/params'
 
 /** Whether a recharge or a level purchase was paid: they only report, the notification does the crediting. */
 export default defineController('Order', {
   price_is_pay({ db, params, requireUser, ok, fail }) {
-    const trade = ownTrade(db, requireUser().id, int(params.order_id), 'recharge')
+    const trade = ownTrade(db, requireUser().id, params.order_id, 'recharge')
     return trade.paid_at ? ok(1, { msg: '充值成功' }) : fail(TRADE_MSG.unpaid)
   },
 
   level_is_pay({ db, params, requireUser, ok, fail }) {
-    const trade = ownTrade(db, requireUser().id, int(params.order_id), 'level')
+    const trade = ownTrade(db, requireUser().id, params.order_id, 'level')
     if (!trade.paid_at) return fail(TRADE_MSG.unpaid)
     if (trade.refunded_at) return fail(LEVEL_REFUNDED_MSG)
     const level = db.prepare('SELECT level_name, welcome FROM member_levels WHERE level_id = ?').get(trade.level_id) as { level_name: string; welcome: string } | undefined

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, defineController } from '../lib/controller'
 import { advance, cancelUnpaid, confirmReceipt, setOrderCode } from '../lib/lifecycle'
 import { yuan } from '../lib/money'
-import { int, str, strList } from '../lib/params'
+import { wholeOr } from '../lib/params'
 import { shopDateTimeSeconds } from '../lib/shop-time'
 
 /** What happens to an order after the purchase: the list, the details and the buyer's actions. */
@@ -130,15 +130,15 @@ export default defineController('Order', {
   order_list({ db, settings, params, requireUser, now, ok }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const type = str(params.type)
-    const status = str(params.status)
-    const integral = int(params.integral) === 1 ? 1 : 0
+    const type = params.type
+    const status = String(params.status ?? '')
+    const integral = params.integral === 1 ? 1 : 0
     // The exchange orders (points goods) have filters of their own; "" lists every state.
     const codes = integral && Object.hasOwn(EXCHANGE_FILTER, type)
       ? EXCHANGE_FILTER[type]!
       : [type || (status === '' ? '' : STATUS_FILTER[status] ?? '-')]
     const all = codes.length === 1 && codes[0] === '' ? 1 : 0
-    const page = Math.max(1, int(params.p, 1))
+    const page = params.p ?? 1
     const orders = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND deleted = 0 AND is_integral = ?
         AND (? = 1 OR order_status_code IN (SELECT value FROM json_each(?))) ORDER BY order_id DESC LIMIT ? OFFSET ?`)
       .all(user.id, integral, all, JSON.stringify(codes), PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
@@ -153,8 +153,8 @@ export default defineController('Order', {
   cancel_order({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const order = ownOrder(db, user.id, int(params.order_id))
-    const reason = str(params.action).slice(0, 100)
+    const order = ownOrder(db, user.id, params.order_id)
+    const reason = (params.action ?? '').slice(0, 100)
     if (!reason) return fail('请选择取消原因')
     if (order.order_status_code !== 'WAITPAY') return fail('只有待付款的订单可以取消')
     const cancelled = db.transaction(() => cancelUnpaid(db, order.order_id, reason, now()))()
@@ -163,7 +163,7 @@ export default defineController('Order', {
 
   delorder({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const order = ownOrder(db, user.id, int(params.order))
+    const order = ownOrder(db, user.id, params.order)
     if (order.order_status_code !== 'CANCEL') return fail('只有已取消的订单可以删除')
     db.prepare(`UPDATE orders SET deleted = 1 WHERE order_id = ? AND user_id = ? AND order_status_code = 'CANCEL'`).run(order.order_id, user.id)
     return ok(undefined, { msg: '删除成功' })
@@ -172,7 +172,7 @@ export default defineController('Order', {
   remind_order({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const order = ownOrder(db, user.id, int(params.order_id))
+    const order = ownOrder(db, user.id, params.order_id)
     if (order.order_status_code !== 'WAITSEND') return fail('该订单无需提醒发货')
     db.prepare('UPDATE orders SET remind_time = ? WHERE order_id = ?').run(now(), order.order_id)
     return ok(undefined, { msg: '已提醒商家尽快发货' })
@@ -181,7 +181,7 @@ export default defineController('Order', {
   order_confirm({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const order = ownOrder(db, user.id, int(params.order_id))
+    const order = ownOrder(db, user.id, params.order_id)
     if (order.order_status_code !== 'WAITRECEIVE') return fail('只有待收货的订单可以确认收货')
     return confirmReceipt(db, order.order_id, now()) ? ok(undefined, { msg: '确认收货成功' }) : fail('只有待收货的订单可以确认收货')
   },
@@ -189,7 +189,7 @@ export default defineController('Order', {
   order_detail({ db, settings, params, requireUser, now, ok }) {
     const user = requireUser()
     advance(db, settings, user.id, now())
-    const order = ownOrder(db, user.id, int(params.order_id))
+    const order = ownOrder(db, user.id, params.order_id)
     const goods = goodsOf(db, [order.order_id]).get(order.order_id) ?? []
     return ok({
       order_info: {
@@ -217,18 +217,18 @@ export default defineController('Order', {
 
   add_comment({ db, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const recId = int(params.rec_id)
-    const content = str(params.content)
+    const recId = wholeOr(params.rec_id, 0)
+    const content = params.content
     if (!content) return fail('评论内容不能为空')
     if (content.length > 500) return fail('评价内容不能超过500字')
-    const rank = int(params.goods_rank, -1)
+    const rank = params.goods_rank
     if (rank < 0 || rank > 5) return fail('评分有误')
-    const imgs = strList(params.img)
+    const imgs = params.img
     if (imgs.length > COMMENT_MAX_PICTURES) return fail('最多上传三张图片')
     if (imgs.some(path => !UPLOAD_PATH.test(path))) return fail('图片地址有误')
     const line = db.prepare(`SELECT og.*, o.order_status_code FROM order_goods og JOIN orders o ON o.order_id = og.order_id
       WHERE og.rec_id = ? AND o.user_id = ? AND o.deleted = 0`).get(recId, user.id) as (GoodsRow & { order_status_code: string }) | undefined
-    if (!line || (params.order_id !== undefined && int(params.order_id) !== line.order_id)) return fail('订单商品不存在')
+    if (!line || wholeOr(params.order_id, 0) !== line.order_id) return fail('订单商品不存在')
     if (line.is_comment === 1) return fail('该商品已评价')
     if (line.order_status_code !== 'WAITCCOMMENT') return fail('该订单暂不能评价')
     db.transaction(() => {
@@ -236,7 +236,7 @@ export default defineController('Order', {
       if (marked !== 1) throw new ApiError('该商品已评价')
       db.prepare(`INSERT INTO goods_comment (goods_id, user_id, order_id, item_id, spec_key_name, content, goods_rank, is_anonymous, img, add_time, rec_id)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(line.goods_id, user.id, line.order_id, line.item_id, line.spec_key_name, content, rank,
-        int(params.hide_username) === 1 ? 1 : 0, JSON.stringify(imgs), now(), recId)
+        params.hide_username, JSON.stringify(imgs), now(), recId)
       // Every product evaluated: the order is finished.
       const left = db.prepare('SELECT 1 FROM order_goods WHERE order_id = ? AND is_comment = 0').get(line.order_id)
       if (!left) setOrderCode(db, line.order_id, 'FINISH')
