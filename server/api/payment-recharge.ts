@@ -3,7 +3,6 @@ import type { Settings } from '../settings'
 import { type AccountTrade, levelPrice, type LevelRow, newTradeNo } from '../lib/account-trades'
 import { ApiError, defineController } from '../lib/controller'
 import { toCents, yuan } from '../lib/money'
-import { int, str } from '../lib/params'
 import { PROVIDERS, signedOrderString } from '../lib/pay-provider'
 
 /**
@@ -36,11 +35,11 @@ export default defineController('Payment', {
   /** A recharge: the offer `cid` decides the price; an `account` that is not the offer's is refused. */
   getPay({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    if (!PROVIDERS[str(params.pay_radio)]) return fail('请选择支付方式')
-    const offer = db.prepare('SELECT id, money_cents, bonus_cents FROM recharge_offers WHERE id = ? AND enabled = 1').get(int(params.cid)) as OfferRow | undefined
+    if (!PROVIDERS[params.pay_radio]) return fail('请选择支付方式')
+    const offer = db.prepare('SELECT id, money_cents, bonus_cents FROM recharge_offers WHERE id = ? AND enabled = 1').get((params.cid || 0)) as OfferRow | undefined
     if (!offer) return fail('请选择充值金额')
-    if (toCents(str(params.account)) !== offer.money_cents) return fail('充值金额有误，请重新选择')
-    const { id, orderString } = issue(db, settings, user.id, 'recharge', str(params.pay_radio), {
+    if (toCents(params.account) !== offer.money_cents) return fail('充值金额有误，请重新选择')
+    const { id, orderString } = issue(db, settings, user.id, 'recharge', params.pay_radio, {
       offer_id: offer.id, amount_cents: offer.money_cents, bonus_cents: offer.bonus_cents, subject: `Zorvik商城账户充值 ${yuan(offer.money_cents)}元`,
     }, now())
     return ok(orderString, { order_id: id })
@@ -49,11 +48,11 @@ export default defineController('Payment', {
   /** A level above the one held, at the difference to it. */
   paylevel({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    if (!PROVIDERS[str(params.pay_radio)]) return fail('请选择支付方式')
-    const level = db.prepare('SELECT * FROM member_levels WHERE level_id = ?').get(int(params.level)) as LevelRow | undefined
+    if (!PROVIDERS[params.pay_radio]) return fail('请选择支付方式')
+    const level = db.prepare('SELECT * FROM member_levels WHERE level_id = ?').get((params.level || 0)) as LevelRow | undefined
     if (!level) return fail('请选择会员类型')
     if (level.level_id <= user.level) return fail('您已是该等级或更高等级的会员')
-    const { id, orderString } = issue(db, settings, user.id, 'level', str(params.pay_radio), {
+    const { id, orderString } = issue(db, settings, user.id, 'level', params.pay_radio, {
       level_id: level.level_id, amount_cents: levelPrice(db, level, user.level), subject: `Zorvik商城${level.level_name}`,
     }, now())
     return ok(orderString, { order_id: id })

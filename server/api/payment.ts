@@ -5,7 +5,6 @@ import { yuan } from '../lib/money'
 import { markOrderPaid, PAY_MSG, payableOrder, type PayableOrder } from '../lib/order-payment'
 import { PROVIDERS, signedOrderString, verifiedFields } from '../lib/pay-provider'
 import { refundDuplicate } from '../lib/refunds'
-import { int, str } from '../lib/params'
 
 /**
  * The simulated payment provider. api/Payment/getCode issues an order string signed with the setting
@@ -20,9 +19,9 @@ export const ORDER_REFUNDED_MSG = '订单已支付或已关闭，本次付款已
 export default defineController('Payment', {
   getCode({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const choice = PROVIDERS[str(params.pay_radio)]
+    const choice = PROVIDERS[params.pay_radio]
     if (!choice) return fail('请选择支付方式')
-    const order = payableOrder(db, user.id, int(params.order_id), now())
+    const order = payableOrder(db, user.id, params.order_id, now())
     const outTradeNo = `ZP${order.order_id}${randomBytes(6).toString('hex')}`
     db.prepare(`INSERT INTO provider_payments (out_trade_no, order_id, user_id, pay_code, amount_cents, created_at)
       VALUES (?, ?, ?, ?, ?, ?)`).run(outTradeNo, order.order_id, user.id, choice.payCode, order.total_amount_cents, now())
@@ -43,7 +42,7 @@ export default defineController('Payment', {
    * recorded and refunded to the provider, once, and the cashier is told so.
    */
   sandbox_notify({ db, settings, params, now, ok, fail }) {
-    const fields = verifiedFields(settings, str(params.order_info))
+    const fields = verifiedFields(settings, params.order_info)
     if (!fields) return fail('签名错误')
     const trade = db.prepare('SELECT out_trade_no, order_id, user_id, pay_code, amount_cents, paid_at, refunded_at FROM provider_payments WHERE out_trade_no = ?')
       .get(fields.out_trade_no ?? '') as { out_trade_no: string; order_id: number; user_id: number; pay_code: string; amount_cents: number; paid_at: number; refunded_at: number } | undefined
