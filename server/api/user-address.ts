@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { ApiError, defineController, type Params } from '../lib/controller'
-import { int, str } from '../lib/params'
+import { ApiError, defineController, type ParamsOf } from '../lib/controller'
 import type { UserRow } from '../lib/sessions'
 import { type AddressRow, regionText } from '../repo/addresses'
 
@@ -9,6 +8,9 @@ import { type AddressRow, regionText } from '../repo/addresses'
 const MOBILE = /^1\d{10}$/
 const MAX_ADDRESSES = 20
 const NOT_FOUND = '地址不存在'
+/** The form's fields; asked to edit, a request may carry some of them only, and those are refused by the first missing one. */
+type AddressForm = Partial<ParamsOf<'User', 'add_address'>>
+
 const FORM_FIELDS = ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default']
 
 
@@ -28,8 +30,8 @@ function ownAddress(db: Database, user: UserRow, id: number): AddressRow | undef
  * The region ids of a form, checked as a chain: a city of the province, a district of the city. A region
  * without cities (or a city without districts) leaves the lower ids empty.
  */
-function regionChain(db: Database, params: Params): [number, number, number] {
-  const ids = [int(params.province), int(params.city), int(params.district)] as const
+function regionChain(db: Database, form: AddressForm): [number, number, number] {
+  const ids = [form.province || 0, form.city || 0, form.district || 0] as const
   const child = db.prepare('SELECT id FROM regions WHERE id = ? AND parent_id = ? AND level = ?')
   const hasChildren = db.prepare('SELECT 1 FROM regions WHERE parent_id = ? LIMIT 1')
   if (!child.get(ids[0], 0, 1)) throw new ApiError('请选择地址')
@@ -47,17 +49,15 @@ function regionChain(db: Database, params: Params): [number, number, number] {
 }
 
 /** The fields of the add and edit forms, checked in the order the form shows them. */
-function formFields(db: Database, params: Params) {
-  const consignee = str(params.consignee)
-  const mobile = str(params.mobile)
-  const address = str(params.address)
+function formFields(db: Database, form: AddressForm) {
+  const { consignee = '', mobile = '', address = '' } = form
   if (!consignee) throw new ApiError('姓名不能为空')
   if (consignee.length > 30) throw new ApiError('姓名不能超过30个字')
   if (!MOBILE.test(mobile)) throw new ApiError('请填写正确的手机号')
-  const [province, city, district] = regionChain(db, params)
+  const [province, city, district] = regionChain(db, form)
   if (!address) throw new ApiError('请填写详细地址')
   if (address.length > 120) throw new ApiError('详细地址不能超过120个字')
-  return { consignee, mobile, province, city, district, address, is_default: int(params.is_default) === 1 ? 1 : 0 }
+  return { consignee, mobile, province, city, district, address, is_default: form.is_default === 1 ? 1 : 0 }
 }
 
 /** Makes one address the default (or none), in one step so a user never has two. */
@@ -80,10 +80,9 @@ export default defineController('User', {
   /** `is_default` 1 or 0 sets the mark; without it the mark flips, as the form's mark does. */
   set_default({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const row = ownAddress(db, user, int(params.id))
+    const row = ownAddress(db, user, (params.id || 0))
     if (!row) return fail(NOT_FOUND)
-    const given = str(params.is_default)
-    const on = given === '' ? !row.is_default : int(given) === 1
+    const on = params.is_default === undefined ? !row.is_default : params.is_default === 1
     db.transaction(() => setDefault(db, user, row.address_id, on))()
     return ok(undefined, { msg: on ? '已设为默认地址' : '已取消默认地址' })
   },
@@ -91,7 +90,7 @@ export default defineController('User', {
   /** Deleting the default passes the mark to the newest address left. */
   del_address({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const row = ownAddress(db, user, int(params.id))
+    const row = ownAddress(db, user, (params.id || 0))
     if (!row) return fail(NOT_FOUND)
     db.transaction(() => {
       db.prepare('DELETE FROM addresses WHERE address_id = ? AND user_id = ?').run(row.address_id, user.id)
@@ -121,7 +120,7 @@ export default defineController('User', {
   /** Asked with the id alone: the address for the form; with the form's fields: saves it. */
   edit_address({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const row = ownAddress(db, user, int(params.id))
+    const row = ownAddress(db, user, (params.id || 0))
     if (!row) return fail(NOT_FOUND)
     const saving = FORM_FIELDS.some(field => field in params)
     if (!saving) return ok(addressRecord(db, row))
@@ -142,7 +141,7 @@ export default defineController('User', {
 
   /** The cities of a province, or the districts of a city. */
   daddress({ db, params, ok }) {
-    const pid = int(params.pid)
+    const pid = (params.pid || 0)
     return ok(undefined, { data: pid > 0 ? regionList(db, pid) : [] })
   },
 })

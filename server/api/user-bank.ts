@@ -1,7 +1,6 @@
 import { isPhoneNumber } from '../../src/contract/account'
 import { cardFingerprint, cardRecord, type CardRow, CARDS_FULL_MSG, isCardNumber, isResidentId, MAX_BANK_CARDS, ownCard } from '../lib/bank-cards'
 import { defineController } from '../lib/controller'
-import { int, str } from '../lib/params'
 
 export const REALNAME_MAX = 20
 
@@ -20,7 +19,7 @@ export default defineController('User', {
 
   del_bankcard({ db, params, requireUser, now, ok }) {
     const user = requireUser()
-    const card = ownCard(db, user.id, int(params.id))
+    const card = ownCard(db, user.id, params.id)
     db.prepare('UPDATE bank_cards SET deleted_at = ? WHERE id = ? AND user_id = ? AND deleted_at = 0').run(now(), card.id, user.id)
     return ok(undefined, { msg: '取消成功' })
   },
@@ -32,16 +31,16 @@ export default defineController('User', {
 
   add_bankcard({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const realname = str(params.realname).trim()
-    const idcard = str(params.idcard).trim()
-    const number = str(params.bank_card).replace(/\s+/g, '')
-    const mobile = str(params.mobile).trim()
+    const realname = params.realname
+    const idcard = params.idcard
+    const number = params.bank_card.replace(/\s+/g, '')
+    const mobile = params.mobile
     const nameLength = [...realname].length
     if (nameLength < 1 || nameLength > REALNAME_MAX) return fail(`持卡人姓名须为1-${REALNAME_MAX}个字`)
     if (!isResidentId(idcard)) return fail('身份证号码有误')
     if (!isCardNumber(number)) return fail('银行卡号有误')
     if (!isPhoneNumber(mobile)) return fail('手机号码格式不正确')
-    const bank = db.prepare('SELECT id FROM banks WHERE id = ?').get(int(params.bank_name)) as { id: number } | undefined
+    const bank = db.prepare('SELECT id FROM banks WHERE id = ?').get((params.bank_name || 0)) as { id: number } | undefined
     if (!bank) return fail('请选择开户银行')
     const fingerprint = cardFingerprint(settings, number)
     if (db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND card_fingerprint = ? AND deleted_at = 0').get(user.id, fingerprint)) {

@@ -1,6 +1,5 @@
 import { defineController, MSG } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { int } from '../lib/params'
 
 /** The user's own coupons, usable ones first. */
 
@@ -13,7 +12,7 @@ export default defineController('User', {
   /** One page of the user's coupons; `id` is the user's coupon, the value checkout takes as `coupon_id`. */
   coupon({ db, params, user, now, ok, fail }) {
     if (!user) return fail(MSG.loginFirst)
-    const page = Math.max(1, int(params.p, 1))
+    const page = params.p
     const rows = db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.use_start_time, c.use_end_time,
         CASE WHEN uc.status = 1 THEN ${COUPON_SHOWN.used} WHEN c.use_end_time < @now THEN ${COUPON_SHOWN.expired} ELSE ${COUPON_SHOWN.usable} END AS shown
       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id

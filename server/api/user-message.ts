@@ -1,6 +1,5 @@
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { int, str } from '../lib/params'
 
 /** The user's own messages, favourites and footprints; every row is the session user's or is refused. */
 
@@ -11,24 +10,18 @@ export const FOOTPRINT_PAGE_SIZE = 10
 const NO_MESSAGE = '消息不存在'
 const NO_FOOTPRINT = '足迹不存在'
 
-/** A page number from 1; anything else is no page at all. */
-function pageOf(value: unknown): number {
-  return value === undefined || str(value) === '' ? 1 : int(value, 0)
-}
-
 /** `visit_ids`: one id, a comma-separated text, or a list; an empty answer means the input was not ids. */
-function visitIds(value: unknown): number[] {
-  const parts = Array.isArray(value) ? value.map(v => str(v)) : str(value).split(',').map(v => v.trim())
+function visitIds(value: number | string): number[] {
+  const parts = String(value).split(',').map(v => v.trim())
   const ids = parts.map(part => (/^\d{1,15}$/.test(part) ? Number(part) : 0))
   return ids.length && ids.every(id => id > 0) ? [...new Set(ids)] : []
 }
 
 export default defineController('User', {
   /** Newest first, ten a page. */
-  get_message({ db, params, requireUser, ok, fail }) {
+  get_message({ db, params, requireUser, ok }) {
     const user = requireUser()
-    const page = pageOf(params.page)
-    if (page < 1) return fail('页码有误')
+    const page = params.page
     const data = db.prepare(`SELECT message_id, title, send_time, is_read FROM messages WHERE user_id = ?
       ORDER BY send_time DESC, message_id DESC LIMIT ? OFFSET ?`).all(user.id, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE)
     return ok(undefined, { data: { data } })
@@ -37,7 +30,7 @@ export default defineController('User', {
   /** One of the user's messages; reading it marks it read. */
   get_message_c({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const id = int(params.id)
+    const id = params.id
     const message = db.prepare('SELECT message_id, title, send_time, message FROM messages WHERE message_id = ? AND user_id = ?').get(id, user.id)
     if (!message) return fail(NO_MESSAGE)
     db.prepare('UPDATE messages SET is_read = 1 WHERE message_id = ? AND user_id = ?').run(id, user.id)
@@ -45,10 +38,9 @@ export default defineController('User', {
   },
 
   /** The user's favourites, last collected first, ten a page (`p`). */
-  collect_list({ db, params, requireUser, ok, fail }) {
+  collect_list({ db, params, requireUser, ok }) {
     const user = requireUser()
-    const page = pageOf(params.p)
-    if (page < 1) return fail('页码有误')
+    const page = params.p
     const rows = db.prepare(`SELECT g.goods_id, g.goods_name, g.original_img, g.shop_price_cents, g.exchange_integral
       FROM goods_collect c JOIN goods g ON g.goods_id = c.goods_id WHERE c.user_id = ?
       ORDER BY c.add_time DESC, g.goods_id DESC LIMIT ? OFFSET ?`).all(user.id, FAVORITE_PAGE_SIZE, (page - 1) * FAVORITE_PAGE_SIZE) as
@@ -57,10 +49,9 @@ export default defineController('User', {
   },
 
   /** Footprints, latest first, ten a page (`page`), grouped by the shop day they were made on. */
-  visit_log({ db, params, requireUser, ok, fail }) {
+  visit_log({ db, params, requireUser, ok }) {
     const user = requireUser()
-    const page = pageOf(params.page)
-    if (page < 1) return fail('页码有误')
+    const page = params.page
     const rows = db.prepare(`SELECT f.visit_id, f.visit_day, g.goods_id, g.goods_name, g.original_img, g.shop_price_cents
       FROM footprints f JOIN goods g ON g.goods_id = f.goods_id WHERE f.user_id = ?
       ORDER BY f.visit_day DESC, f.visit_time DESC, f.visit_id DESC LIMIT ? OFFSET ?`).all(user.id, FOOTPRINT_PAGE_SIZE, (page - 1) * FOOTPRINT_PAGE_SIZE) as

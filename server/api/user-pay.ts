@@ -1,7 +1,6 @@
 import { SMS_SCENES } from '../../src/contract/account'
 import { defineController } from '../lib/controller'
 import { hashSecret } from '../lib/passwords'
-import { str } from '../lib/params'
 import { clearFailures, NO_PAY_PASSWORD } from '../lib/pay-password'
 import { useCode } from '../lib/sms'
 
@@ -13,11 +12,11 @@ export default defineController('User', {
 
   async set_pwd({ db, settings, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const password = str(params.password)
+    const password = params.password
     if (!/^\d{6}$/.test(password)) return fail('支付密码须为6位数字')
-    if (str(params.password2) !== password) return fail('两次输入的密码不一致')
+    if (params.password2 !== password) return fail('两次输入的密码不一致')
     if (!user.mobile) return fail('请先绑定手机号')
-    useCode(db, user.mobile, str(params.mobile_code), SMS_SCENES.payPassword, now())
+    useCode(db, user.mobile, params.mobile_code, SMS_SCENES.payPassword, now())
     const hash = await hashSecret(password, settings.passwordCost)
     db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, user.id)
     clearFailures(db, user.id)

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, defineController } from '../lib/controller'
-import { int, str } from '../lib/params'
 import { shopDay } from '../lib/shop-time'
 
 /** Points: the log of a user's points and the daily sign-in. */
@@ -56,7 +55,7 @@ export default defineController('User', {
   sign({ db, params, method, requireUser, now, ok, fail }) {
     const user = requireUser()
     if (method === 'GET') return ok({ user_sign: { signcount: currentStreak(db, user.id, now()) } })
-    if (!DATE_TEXT.test(str(params.str))) return fail('签到日期有误')
+    if (!DATE_TEXT.test(params.str)) return fail('签到日期有误')
     const { points, streak } = signIn(db, user.id, now())
     return ok({ cumtrapz: points, signcount: streak }, { msg: '签到成功' })
   },
@@ -69,7 +68,7 @@ export default defineController('User', {
   /** The points log, newest first, 10 a page; the balance rides beside the status. */
   peas_log({ db, params, requireUser, ok }) {
     const user = requireUser()
-    const page = Math.max(1, int(params.page, 1))
+    const page = params.page
     const rows = db.prepare(`SELECT id, change, note, created_at FROM points_log WHERE user_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, LOG_PAGE_SIZE, (page - 1) * LOG_PAGE_SIZE) as
       { id: number; change: number; note: string; created_at: number }[]

@@ -1,5 +1,4 @@
 import { defineController } from '../lib/controller'
-import { str } from '../lib/params'
 import { endSession } from '../lib/sessions'
 
 export const CONSULT_MAX = 500
@@ -19,7 +18,7 @@ export default defineController('User', {
 
   user_consult({ db, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const content = str(params.content).trim()
+    const content = params.content
     const length = [...content].length
     if (length < 1) return fail('请输入反馈内容')
     if (length > CONSULT_MAX) return fail(`反馈内容不能超过${CONSULT_MAX}个字`)

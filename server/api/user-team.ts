@@ -6,7 +6,6 @@ import QRCode from 'qrcode'
 import type { Settings } from '../settings'
 import { defineController } from '../lib/controller'
 import { yuan } from '../lib/money'
-import { int, str } from '../lib/params'
 import type { UserRow } from '../lib/sessions'
 import { startOfShopDay, startOfShopMonth, startOfShopWeek } from '../lib/shop-time'
 import { LEVEL_NAMES } from '../lib/levels'
@@ -96,11 +95,11 @@ async function inviteQr(settings: Settings, code: string): Promise<string> {
 }
 
 function ensureInviteCode(db: Database, user: UserRow): string {
-  const existing = str(user.invite_code)
+  const existing = typeof user.invite_code === 'string' ? user.invite_code : ''
   if (existing) return existing
   // Two first visits at once: whichever writes first wins, and both answer the stored code.
   db.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL').run(newInviteCode(db), user.id)
-  return str((db.prepare('SELECT invite_code FROM users WHERE id = ?').get(user.id) as { invite_code: string | null }).invite_code)
+  return (db.prepare('SELECT invite_code FROM users WHERE id = ?').get(user.id) as { invite_code: string | null }).invite_code ?? ''
 }
 
 export default defineController('User', {
@@ -108,11 +107,11 @@ export default defineController('User', {
    * Without `p`: the summary of the user's team in `result`. With `p`: one page of the team below the
    * user in `group` (beside `status`), sorted by `sort` when it is one of the columns', else newest first.
    */
-  group({ db, params, requireUser, ok, fail }) {
+  group({ db, params, requireUser, ok }) {
     const user = requireUser()
     const team = teamOf(db, user.id)
     const sales = ownSales(db, [user.id, ...team.map(m => m.id)])
-    if (params.p === undefined || str(params.p) === '') {
+    if (params.p === undefined) {
       return ok({
         jrj: yuan(commissionSince(db, user.id, 0, 'direct')),
         county: yuan(commissionSince(db, user.id, 0, 'team')),
@@ -121,8 +120,7 @@ export default defineController('User', {
         money_count: yuan(sales.get(user.id) ?? 0),
       })
     }
-    const page = int(params.p, 0)
-    if (page < 1) return fail('页码有误')
+    const page = params.p
     const children = new Map<number, Member[]>()
     for (const m of team) children.set(m.first_leader, [...(children.get(m.first_leader) ?? []), m])
     const below = (id: number): Member[] => (children.get(id) ?? []).flatMap(child => [child, ...below(child.id)])
@@ -131,7 +129,7 @@ export default defineController('User', {
       return { member, tuand: sub.length, yeji: sub.reduce((sum, m) => sum + (sales.get(m.id) ?? 0), 0), own: sales.get(member.id) ?? 0 }
     })
     const newestFirst = (a: TeamRow, b: TeamRow) => b.member.created_at - a.member.created_at || b.member.id - a.member.id
-    const order = SORTS[int(params.sort)]
+    const order = SORTS[params.sort ?? 0]
     rows.sort((a, b) => (order ? order(a, b) : 0) || newestFirst(a, b))
     const group = rows.slice((page - 1) * TEAM_PAGE_SIZE, page * TEAM_PAGE_SIZE).map(row => ({
       user_id: row.member.id,
@@ -146,10 +144,9 @@ export default defineController('User', {
   },
 
   /** The user's direct referrals, newest first, ten a page (`page`, from 1). */
-  getuser({ db, params, requireUser, ok, fail }) {
+  getuser({ db, params, requireUser, ok }) {
     const user = requireUser()
-    const page = params.page === undefined || str(params.page) === '' ? 1 : int(params.page, 0)
-    if (page < 1) return fail('页码有误')
+    const page = params.page ?? 1
     const rows = db.prepare(`SELECT id, nickname, mobile, head_pic, level FROM users WHERE first_leader = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE) as
       { id: number, nickname: string, mobile: string | null, head_pic: string, level: number }[]

@@ -1,7 +1,6 @@
 import { ApiError, defineController } from '../lib/controller'
 import { ownCard } from '../lib/bank-cards'
 import { yuan } from '../lib/money'
-import { int, str } from '../lib/params'
 import { NO_PAY_PASSWORD, requirePayPassword } from '../lib/pay-password'
 import { LOG_PAGE_SIZE, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_FEE_PERCENT, withdrawalCents, withdrawalFee } from '../lib/wallet'
 
@@ -16,17 +15,17 @@ export default defineController('User', {
   ac_log({ db, params, requireUser, ok }) {
     const user = requireUser()
     const rows = db.prepare(`SELECT note, change_cents, created_at FROM balance_log WHERE user_id = ? AND account = 'pmoney'
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, LOG_PAGE_SIZE, offsetOf(int(params.page, 1))) as
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, LOG_PAGE_SIZE, offsetOf(params.page)) as
       { note: string; change_cents: number; created_at: number }[]
     const list = rows.map(row => ({ desc: row.note, change_time: row.created_at, b_pmoney: yuan(row.change_cents) }))
-    return ok(undefined, { data: { data: list, page: int(params.page, 1) } })
+    return ok(undefined, { data: { data: list, page: params.page } })
   },
 
   /** `type` 1: the wallet's changes; 2: the frozen commission's. */
   money_log({ db, params, requireUser, ok, fail }) {
     const user = requireUser()
-    const type = int(params.type, 1)
-    const page = int(params.page, 1)
+    const type = params.type
+    const page = params.page
     if (type === 1) {
       const rows = db.prepare(`SELECT note, change_cents, created_at FROM balance_log WHERE user_id = ? AND account = 'user_money'
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, LOG_PAGE_SIZE, offsetOf(page)) as
@@ -57,18 +56,18 @@ export default defineController('User', {
    */
   async withdrawals({ db, params, requireUser, now, ok, fail }) {
     const user = requireUser()
-    const cents = withdrawalCents(str(params.money).trim())
+    const cents = withdrawalCents(params.money)
     if (cents === null) return fail('请输入正确的提现金额（最多两位小数）')
     if (cents < MIN_WITHDRAWAL_CENTS) return fail(`最低提现${yuan(MIN_WITHDRAWAL_CENTS).replace(/\.00$/, '')}元`)
     if (cents > user.user_money_cents) return fail('可提现余额不足')
-    ownCard(db, user.id, int(params.bank_id))
+    ownCard(db, user.id, params.bank_id)
     if (!user.pay_password_hash) return fail(NO_PAY_PASSWORD)
-    await requirePayPassword(db, user, str(params.paypwd), now)
+    await requirePayPassword(db, user, params.paypwd, now)
 
     db.transaction(() => {
       const at = now()
       // The card may have been unbound while the password was checked.
-      const card = ownCard(db, user.id, int(params.bank_id))
+      const card = ownCard(db, user.id, params.bank_id)
       const taken = db.prepare('UPDATE users SET user_money_cents = user_money_cents - ? WHERE id = ? AND user_money_cents >= ?')
         .run(cents, user.id, cents)
       if (taken.changes !== 1) throw new ApiError('可提现余额不足')

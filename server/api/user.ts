@@ -3,7 +3,6 @@ import type { Database } from 'better-sqlite3'
 import { isPassword, isPhoneNumber, SMS_SCENES } from '../../src/contract/account'
 import { ATTEMPTS_BUSY_MSG, limitedCheck, LOGIN_CLIENT, LOGIN_NUMBER, minutesOf } from '../lib/attempts'
 import { ApiError, defineController } from '../lib/controller'
-import { int, str } from '../lib/params'
 import { hashSecret, verifySecret } from '../lib/passwords'
 import { providerNickname, saveProfile } from '../lib/profile'
 import { createSession, type UserRow } from '../lib/sessions'
@@ -66,8 +65,8 @@ const loginLocked = (seconds: number) => `登录失败次数过多，请${minute
 export default defineController('User', {
   /** Password login. Failures are counted per number; the reply never tells which of the two was wrong. */
   async do_login({ db, settings, params, now, ip, ok, fail }) {
-    const mobile = str(params.mobile)
-    const password = typeof params.password === 'string' ? params.password : str(params.password)
+    const mobile = params.mobile
+    const password = params.password
     if (!mobile) return fail('手机号不能为空')
     if (!password) return fail('密码不能为空')
     let user: UserRow | undefined
@@ -81,16 +80,16 @@ export default defineController('User', {
     if (outcome.refused && outcome.busy) return fail(ATTEMPTS_BUSY_MSG)
     if (outcome.refused || outcome.locked) return fail(loginLocked(outcome.waitSeconds))
     if (!outcome.ok || !user) return fail('账号或密码错误')
-    db.prepare('UPDATE users SET push_id = ?, last_login = ? WHERE id = ?').run(str(params.push_id), now(), user.id)
+    db.prepare('UPDATE users SET push_id = ?, last_login = ? WHERE id = ?').run(String(params.push_id ?? ''), now(), user.id)
     return ok({ token: createSession(db, user.id), user_id: user.id }, { msg: '登录成功' })
   },
 
   /** Registration with the SMS code. The session is opened by the login that follows. */
   async reg({ db, settings, params, now, ok, fail }) {
-    const mobile = str(params.mobile)
-    const password = typeof params.password === 'string' ? params.password : ''
-    const password2 = typeof params.password2 === 'string' ? params.password2 : ''
-    const sex = int(params.sex)
+    const mobile = params.mobile
+    const password = params.password
+    const password2 = params.password2
+    const sex = (params.sex || 0)
     if (!isPhoneNumber(mobile)) return fail('手机号格式不正确')
     if (!isPassword(password)) return fail('密码须为6-16位字母和数字组合')
     if (password !== password2) return fail('两次输入的密码不一致')
@@ -98,12 +97,12 @@ export default defineController('User', {
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('该手机号已注册')
     // The code first: an invitation may name a phone, and only a proved number learns whether it is a user's.
     let inviter: number | null = null
-    useCode(db, mobile, str(params.mobile_code), SMS_SCENES.register, now(), () => { inviter = inviterOf(db, str(params.invite)) })
+    useCode(db, mobile, params.mobile_code, SMS_SCENES.register, now(), () => { inviter = inviterOf(db, params.invite ?? '') })
     const hash = await hashSecret(password, settings.passwordCost)
     const userId = db.transaction(() => {
       const id = Number(db.prepare(`INSERT INTO users (mobile, nickname, password_hash, sex, invite_code, first_leader, push_id, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        mobile, `用户${mobile.slice(-4)}`, hash, sex, newInviteCode(db), inviter, str(params.push_id), now(),
+        mobile, `用户${mobile.slice(-4)}`, hash, sex, newInviteCode(db), inviter, String(params.push_id ?? ''), now(),
       ).lastInsertRowid)
       welcome(db, id, now())
       return id
@@ -113,7 +112,7 @@ export default defineController('User', {
 
   /** The first step of the forgotten password: does the number have an account? */
   forget_pwd({ db, params, now, ip, ok, fail }) {
-    const mobile = str(params.username)
+    const mobile = params.username
     if (!mobile) return fail('手机号不能为空')
     countLookup(db, ip, now())
     if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return fail('该手机号未注册')
@@ -125,15 +124,15 @@ export default defineController('User', {
    * and the app asks for a phone to bind it to.
    */
   bind_guide({ db, params, now, ok, fail }) {
-    const oauth = str(params.oauth)
-    const openid = str(params.openid)
+    const oauth = params.oauth
+    const openid = params.openid
     if (!OAUTH_KINDS.has(oauth) || !openid || openid.length > 128) return fail('登录信息有误')
     const row = db.prepare('SELECT id, user_id FROM user_oauth WHERE oauth = ? AND openid = ?').get(oauth, openid) as
       { id: number; user_id: number | null } | undefined
     if (row?.user_id) return ok({ token: createSession(db, row.user_id), user_id: row.user_id }, { msg: '登录成功' })
     // The provider's name and picture meet the profile's rules: a nickname of at most 16 visible
     // characters, and no outside picture (the user may upload one later).
-    const nickname = providerNickname(str(params.nickname))
+    const nickname = providerNickname(params.nickname ?? '')
     if (row) db.prepare("UPDATE user_oauth SET nickname = ?, head_pic = '' WHERE id = ?").run(nickname, row.id)
     else db.prepare("INSERT INTO user_oauth (oauth, openid, nickname, head_pic, created_at) VALUES (?, ?, ?, '', ?)").run(oauth, openid, nickname, now())
     return fail('请先绑定手机号')
@@ -144,9 +143,9 @@ export default defineController('User', {
    * one, else to a new account. Answers with a session.
    */
   bind_account({ db, params, now, ok, fail }) {
-    const oauth = str(params.oauth)
-    const openid = str(params.openid)
-    const mobile = str(params.mobile)
+    const oauth = params.oauth
+    const openid = params.openid
+    const mobile = params.mobile
     if (!OAUTH_KINDS.has(oauth) || !openid || openid.length > 128) return fail('登录信息有误，请重新登录')
     if (!isPhoneNumber(mobile)) return fail('手机号码格式不正确')
     const identity = db.prepare('SELECT id, user_id, nickname, head_pic FROM user_oauth WHERE oauth = ? AND openid = ?').get(oauth, openid) as
@@ -157,16 +156,16 @@ export default defineController('User', {
       return fail(oauth === 'weixin' ? '该手机号已绑定其他微信' : '该手机号已绑定其他Apple ID')
     }
     let inviter: number | null = null
-    useCode(db, mobile, str(params.code), SMS_SCENES.bindPhone, now(), () => { inviter = existing ? null : inviterOf(db, str(params.invite)) })
+    useCode(db, mobile, params.code, SMS_SCENES.bindPhone, now(), () => { inviter = existing ? null : inviterOf(db, params.invite ?? '') })
     const userId = db.transaction(() => {
       const id = existing?.id ?? Number(db.prepare(`INSERT INTO users (mobile, nickname, head_pic, invite_code, first_leader, push_id, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
-        mobile, identity?.nickname || `用户${mobile.slice(-4)}`, identity?.head_pic ?? '', newInviteCode(db), inviter, str(params.push_id), now(),
+        mobile, identity?.nickname || `用户${mobile.slice(-4)}`, identity?.head_pic ?? '', newInviteCode(db), inviter, String(params.push_id ?? ''), now(),
       ).lastInsertRowid)
       if (identity) db.prepare('UPDATE user_oauth SET user_id = ? WHERE id = ?').run(id, identity.id)
       else db.prepare('INSERT INTO user_oauth (oauth, openid, user_id, created_at) VALUES (?, ?, ?, ?)').run(oauth, openid, id, now())
       if (!existing) welcome(db, id, now())
-      db.prepare('UPDATE users SET push_id = ?, last_login = ? WHERE id = ?').run(str(params.push_id), now(), id)
+      db.prepare('UPDATE users SET push_id = ?, last_login = ? WHERE id = ?').run(String(params.push_id ?? ''), now(), id)
       return id
     })()
     return ok({ token: createSession(db, userId), user_id: userId }, { msg: '绑定成功' })

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { ApiError, type Params } from './controller'
-import { str } from './params'
+import { ApiError, type ParamsOf } from './controller'
 import type { UserRow } from './sessions'
 
 export const NICKNAME_MAX = 16
@@ -27,20 +26,19 @@ export function providerNickname(text: string): string {
  * (the form sends it empty when the gender was not touched); `head_pic` the current picture, empty, or
  * a picture uploaded as an avatar by this user (or without a session) — never an outside address.
  */
-export function saveProfile(db: Database, user: UserRow, params: Params): void {
-  const nickname = str(params.nickname).trim()
+export function saveProfile(db: Database, user: UserRow, params: ParamsOf<'User', 'userinfo'>): void {
+  const nickname = params.nickname ?? ''
   const length = [...nickname].length
   if (length < 1 || length > NICKNAME_MAX) throw new ApiError(`昵称须为1-${NICKNAME_MAX}个字符`)
   if (hasInvisible(nickname)) throw new ApiError(NICKNAME_INVISIBLE_MSG)
 
-  const sexText = str(params.sex).trim()
   let sex = Number(user.sex ?? 0)
-  if (sexText !== '') {
-    if (!/^[012]$/.test(sexText)) throw new ApiError('请选择正确的性别')
-    sex = Number(sexText)
+  if (params.sex !== undefined && params.sex !== '') {
+    if (params.sex !== 0 && params.sex !== 1 && params.sex !== 2) throw new ApiError('请选择正确的性别')
+    sex = params.sex
   }
 
-  const headPic = str(params.head_pic).trim()
+  const headPic = params.head_pic ?? ''
   if (headPic && headPic !== user.head_pic) {
     const upload = db.prepare('SELECT user_id FROM avatar_uploads WHERE path = ?').get(headPic) as { user_id: number | null } | undefined
     if (!upload || (upload.user_id !== null && upload.user_id !== user.id)) throw new ApiError('头像图片无效，请重新上传')
