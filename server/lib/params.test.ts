@@ -1,20 +1,35 @@
+import { Type } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
 import { expect, test } from 'vitest'
-import { bool, int, intList, list, num, str } from './params'
+import { coerce } from '../../src/contract/coerce'
+import { AsTypedText, Int, IntOrEmpty, List, NumText, Text } from '../../src/contract/kit'
+import { isWhole, wholeOr } from './params'
+
+const Decimal = Type.Number()
+const Ids = List(Type.Union([Int, Text]))
+
+/** What an action receives for a sent value: the value read by its schema, or a refusal. */
+function read(schema: Parameters<typeof coerce>[0], sent: unknown) {
+  const value = coerce(schema, sent)
+  return Value.Check(schema, value) ? value : 'refused'
+}
 
 test.each([
-  [int('12'), 12], [int(' -3 '), -3], [int(7), 7], [int('1.5'), 0], [int('1e3'), 0], [int(['1']), 0], [int({}), 0],
-  [int(undefined, 9), 9], [int('9'.repeat(20)), 0], [num('1.5'), 1.5], [num('x', 2), 2],
-  [str(' a '), 'a'], [str(3), '3'], [str(['a']), ''], [str(null, '-'), '-'],
-  [bool('1'), true], [bool('true'), true], [bool('0'), false], [bool(undefined), false],
-])('reader %# gives %j', (actual, expected) => {
-  expect(actual).toBe(expected)
+  [Int, '12', 12], [Int, ' -3 ', -3], [Int, 7, 7], [Int, '1.5', 'refused'], [Int, '1e3', 'refused'], [Int, ['1'], 'refused'], [Int, {}, 'refused'],
+  [Int, '9'.repeat(20), 'refused'], [Decimal, '1.5', 1.5], [Decimal, 'x', 'refused'],
+  [Text, ' a ', 'a'], [Text, 3, 'refused'], [Text, ['a'], 'refused'], [AsTypedText, ' a ', ' a '],
+  [IntOrEmpty, '', ''], [IntOrEmpty, ' 4 ', 4], [NumText, '12', 12], [NumText, 'abc', 'abc'],
+])('%# the schema reads %j as %j', (schema, sent, expected) => {
+  expect(read(schema, sent)).toEqual(expected)
 })
 
-test('lists from qs shapes', () => {
-  expect(list(['a'])).toEqual(['a'])
-  expect(list({ 1: 'b', 0: 'a' })).toEqual(['a', 'b'])
-  expect(list({ x: 'a' })).toEqual([])
-  expect(list('a')).toEqual(['a'])
-  expect(list('')).toEqual([])
-  expect(intList(['1', 'x', 2, '3.5'])).toEqual([1, 2])
+test('number-or-text lists: digits are numbers, the rest stays text for the action to drop', () => {
+  const ids = read(Ids, ['1', 'x', 2, '3.5', ' 4 ']) as (number | string)[]
+  expect(ids).toEqual([1, 'x', 2, '3.5', 4])
+  expect(ids.filter(isWhole)).toEqual([1, 2, 4])
+  expect(read(Ids, { x: 'a' })).toBe('refused')
+})
+
+test.each([[12, 12], ['12', 0], [1.5, 0], [2 ** 60, 0], ['', 0]])('the whole number of %j is %j', (value, expected) => {
+  expect(wholeOr(value, 0)).toBe(expected)
 })
