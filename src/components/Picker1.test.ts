@@ -6,10 +6,12 @@ import Picker1 from './Picker1.vue'
 const REASONS = ['不想要了', '拍错了', '质量问题', '其他']
 
 async function setup() {
-  const wrapper = mount(Picker1, { props: { list: REASONS }, attachTo: document.body })
+  const wrapper = mount(Picker1, {
+    props: { 'list': REASONS, 'show': false, 'onUpdate:show': (show: boolean) => wrapper.setProps({ show }) },
+    attachTo: document.body,
+  })
   const open = async () => {
-    wrapper.vm.show()
-    await nextTick()
+    await wrapper.setProps({ show: true })
   }
   // Turning the wheel: the picker reports the row it stopped on.
   const turnTo = async (index: number) => {
@@ -32,6 +34,7 @@ describe('picker1', () => {
     await turnTo(2)
     await press('确定')
     expect(wrapper.emitted('change')).toEqual([[2]])
+    expect(wrapper.props('show')).toBe(false)
 
     await open()
     await press('确定')
@@ -45,6 +48,7 @@ describe('picker1', () => {
     await turnTo(3)
     await press('取消')
     expect(wrapper.emitted('change')).toBeUndefined()
+    expect(wrapper.props('show')).toBe(false)
     expect(wrapper.vm.value).toEqual([3])
     wrapper.unmount()
   })
