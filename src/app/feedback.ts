@@ -21,27 +21,31 @@ export function $alertOverSheet(title: string, duration?: number): void {
   getPlatform().ui.toast({ title, icon: 'none', duration, mask: true, position: 'top' })
 }
 
+export interface ConfirmOptions {
+  /** "确定" when absent or empty. */
+  confirmText?: string
+  confirmColor?: string
+  /** "取消" when absent or empty. */
+  cancelText?: string
+  cancelColor?: string
+  /** false: a message with the confirm button only, which resolves true once pressed. */
+  showCancel?: boolean
+}
+
 /**
- * A two-button dialog. `onResult` learns whether the confirm button was pressed; empty texts
- * and colours fall back to the defaults.
+ * A dialog that resolves true when the confirm button was pressed and false otherwise (also when
+ * it could not be shown), so a flow reads `if (!(await $confirm(…))) return`. Empty texts and
+ * colours fall back to the defaults.
  */
-export function $confirm(
-  title: string,
-  content: string,
-  confirmText = '确定',
-  onResult?: (confirmed: boolean) => void,
-  confirmColor = 'rgba(193, 0, 10, 1)',
-  onFailure?: () => void,
-  cancelText = '取消',
-  cancelColor = '#000000',
-): void {
-  getPlatform().ui.modal({
+export function $confirm(title: string, content: string, options: ConfirmOptions = {}): Promise<boolean> {
+  const { confirmText, confirmColor, cancelText, cancelColor, showCancel = true } = options
+  return getPlatform().ui.modal({
     title,
     content,
     confirmText: confirmText || '确定',
     confirmColor: confirmColor || 'rgba(193, 0, 10, 1)',
     cancelText: cancelText || '取消',
     cancelColor: cancelColor || '#000000',
-    showCancel: true,
-  }).then(confirmed => onResult?.(confirmed), () => onFailure?.())
+    showCancel,
+  }).catch(() => false)
 }

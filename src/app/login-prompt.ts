@@ -10,9 +10,11 @@ import { loginUrl } from './shell-urls'
 export function requireLogin(content: string): boolean {
   if ($token())
     return true
-  $confirm('提示', content, '确定', (confirmed) => {
-    if (confirmed)
-      navigateTo(loginUrl())
-  })
+  void askToLogIn(content)
   return false
+}
+
+async function askToLogIn(content: string) {
+  if (await $confirm('提示', content))
+    navigateTo(loginUrl())
 }

@@ -106,17 +106,15 @@ export function usePayHost(options: PayHostOptions) {
     return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
   }
 
-  function paymentcloseTap() {
+  async function paymentcloseTap() {
     if (!checkout) {
       payShow.value = false
       return
     }
-    $confirm('提示', '是否放弃此次付款？', '确定', (confirmed) => {
-      if (!confirmed)
-        return
-      payShow.value = false
-      setTimeout(() => navigateBack(), 30)
-    })
+    if (!(await $confirm('提示', '是否放弃此次付款？')))
+      return
+    payShow.value = false
+    setTimeout(() => navigateBack(), 30)
   }
 
   /** The dim layer behind the sheet. */

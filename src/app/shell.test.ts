@@ -53,15 +53,22 @@ describe('toasts and dialogs', () => {
   })
 
   it.each([
-    { given: ['', undefined, '', '', ''], confirmText: '确定', confirmColor: 'rgba(193, 0, 10, 1)', cancelText: '取消', cancelColor: '#000000' },
-    { given: ['去登录', undefined, '#f00', '再看看', '#999'], confirmText: '去登录', confirmColor: '#f00', cancelText: '再看看', cancelColor: '#999' },
+    { given: {}, confirmText: '确定', confirmColor: 'rgba(193, 0, 10, 1)', cancelText: '取消', cancelColor: '#000000' },
+    { given: { confirmText: '', confirmColor: '', cancelText: '', cancelColor: '' }, confirmText: '确定', confirmColor: 'rgba(193, 0, 10, 1)', cancelText: '取消', cancelColor: '#000000' },
+    { given: { confirmText: '去登录', confirmColor: '#f00', cancelText: '再看看', cancelColor: '#999' }, confirmText: '去登录', confirmColor: '#f00', cancelText: '再看看', cancelColor: '#999' },
   ])('a dialog shows "$confirmText" / "$cancelText"', async ({ given, ...expected }) => {
-    const answers: boolean[] = []
-    platform.ui.dialogAnswers.push(false)
-    $confirm('提示', '确定删除吗？', given[0], ok => answers.push(ok), given[2], undefined, given[3], given[4])
-    await Promise.resolve()
-    await Promise.resolve()
+    platform.ui.dialogAnswers.push(false, true)
+    expect(await $confirm('提示', '确定删除吗？', given)).toBe(false)
     expect(platform.ui.dialogs).toEqual([{ title: '提示', content: '确定删除吗？', showCancel: true, ...expected }])
-    expect(answers).toEqual([false])
+    expect(await $confirm('提示', '确定删除吗？', given)).toBe(true)
+  })
+
+  it('a one-button message resolves true once pressed, and a dialog that cannot be shown answers false', async () => {
+    expect(await $confirm('', '更新完成！', { showCancel: false })).toBe(true)
+    expect(platform.ui.dialogs.at(-1)).toMatchObject({ content: '更新完成！', showCancel: false })
+    const without = createTestPlatform()
+    without.ui.modal = () => Promise.reject(new Error('no dialog'))
+    setPlatform(without)
+    expect(await $confirm('提示', '确定删除吗？')).toBe(false)
   })
 })

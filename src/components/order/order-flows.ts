@@ -31,13 +31,11 @@ export async function deleteOrder(order: number | string, then: () => void) {
 }
 
 /** "确认收货" of a shipped order: it cannot be undone, so the buyer confirms first. */
-export function confirmReceipt(order_id: number | string, then: () => void) {
-  $confirm('温馨提示', '确认已收到商品？', '确定', async (confirmed) => {
-    if (!confirmed)
-      return
-    const res = await orderApi.orderConfirm({ order_id })
-    answerThen(res, then)
-  })
+export async function confirmReceipt(order_id: number | string, then: () => void) {
+  if (!(await $confirm('温馨提示', '确认已收到商品？')))
+    return
+  const res = await orderApi.orderConfirm({ order_id })
+  answerThen(res, then)
 }
 
 /** "提醒发货": the backend's message says whether the shop was reminded. */
@@ -47,26 +45,22 @@ export async function remindShipping(order_id: number | string) {
 }
 
 /** "取消退款": withdraws the refund request `id` of an order once the buyer confirms. */
-export function withdrawRefund(id: number | string, then: () => void) {
-  $confirm('温馨提示', '是否确定取消退款？', '确定', async (confirmed) => {
-    if (!confirmed)
-      return
-    const res = await orderApi.returnGoodsCancel({ token: $token(), id })
-    answerThen(res, then)
-  })
+export async function withdrawRefund(id: number | string, then: () => void) {
+  if (!(await $confirm('温馨提示', '是否确定取消退款？')))
+    return
+  const res = await orderApi.returnGoodsCancel({ token: $token(), id })
+  answerThen(res, then)
 }
 
 /** "取消申请" of an after-sales request `id`, on the list and on its details, once the buyer confirms. */
-export function cancelAftersale(id: number | string, then: () => void) {
-  $confirm('温馨提示', '是否确定取消售后？', '确定', async (confirmed) => {
-    if (!confirmed)
-      return
-    const res = await orderApi.returnGoodsCancel({ token: $token(), id })
-    if (!isOk(res)) {
-      $alert(messageOf(res), 'none', 1200)
-      return
-    }
-    $alert('取消成功', 'success', 1200)
-    then()
-  })
+export async function cancelAftersale(id: number | string, then: () => void) {
+  if (!(await $confirm('温馨提示', '是否确定取消售后？')))
+    return
+  const res = await orderApi.returnGoodsCancel({ token: $token(), id })
+  if (!isOk(res)) {
+    $alert(messageOf(res), 'none', 1200)
+    return
+  }
+  $alert('取消成功', 'success', 1200)
+  then()
 }

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { indexApi } from '@/app/api/home'
 import { isOk } from '@/app/api/reply'
-import { $alert } from '@/app/feedback'
+import { $alert, $confirm } from '@/app/feedback'
 
 import { imageHost, NETWORK_TIMEOUT } from '@/app/settings'
 import { getPlatform } from '@/platform'
@@ -108,9 +108,8 @@ export function hide(): void {
   useUpdateStore().show = false
 }
 
-function alertBox(content: string): Promise<unknown> {
-  return getPlatform().ui.modal({ title: '', content, confirmText: '确定', confirmColor: BRAND_RED, cancelText: '', cancelColor: '', showCancel: false })
-    .catch(() => false)
+function alertBox(content: string): Promise<boolean> {
+  return $confirm('', content, { confirmColor: BRAND_RED, showCancel: false })
 }
 
 async function hotUpdate(): Promise<void> {
