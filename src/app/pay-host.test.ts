@@ -5,11 +5,11 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import PayChooser from '@/components/pay/PayChooser.vue'
 import PayPwd from '@/components/pay/PayPwd.vue'
 import { orderIdOf } from './order-id'
-import { usePayHost } from './pay-host'
+import { placedOrderPayment, usePayHost } from './pay-host'
 import { mountApp, preload } from './testing'
 
-// The `orders` member (order list, order details) on a host of its own; order submission, the
-// `checkout` member, is tested through its page.
+// The payment of an order already made (order list, order details) on a host of its own; order
+// submission is tested through its page.
 
 async function host(amount: unknown = '99.50') {
   vi.useFakeTimers()
@@ -24,11 +24,11 @@ async function host(amount: unknown = '99.50') {
   const results: boolean[] = []
   const Host = defineComponent(() => {
     const orderId = ref(orderIdOf(41))
-    const pay = usePayHost({ member: 'orders', orderId, amount: () => amount, onProviderResult: paid => results.push(paid) })
+    const pay = usePayHost({ orderId, amount: () => amount, ...placedOrderPayment(() => results.push(true)), onProviderFailed: () => results.push(false) })
     return () => h('div', [
       h('button', { class: 'open', onClick: pay.openChooser }, '去付款'),
       h(PayChooser, { 'show': pay.payShow.value, 'onUpdate:show': (v: boolean) => { pay.payShow.value = v }, 'onCancel': pay.paymentcloseTap, 'onMask': pay.maskTap, 'onChoose': pay.payTap }),
-      h(PayPwd, { ref: pay.bindPayPwd, onOnEntry: pay.gotoPay }),
+      h(PayPwd, { 'show': pay.keypad.show, 'onUpdate:show': (v: boolean) => { pay.keypad.show = v }, 'amount': pay.keypad.amount, 'choice': pay.keypad.choice, 'paying': pay.keypad.paying, 'onOnEntry': pay.gotoPay }),
     ])
   })
   const wrapper = mount(Host, { attachTo: document.body })
@@ -49,7 +49,7 @@ async function host(amount: unknown = '99.50') {
   return { app, wrapper, tap, shown, results, settle }
 }
 
-describe('pay host, orders member', () => {
+describe('pay host, an order already made', () => {
   it('opens at once with fresh balances; the dim layer and "取消" close it without asking', async () => {
     const { app, wrapper, tap, shown } = await host()
     expect(shown('[data-test="pay-chooser"]')).toBe(true)

@@ -1,84 +1,103 @@
 import type { Ref } from 'vue'
-import type { PayChoice } from '@/contract/pay'
+import type { Envelope } from '@/contract/envelope'
+import type { PayChoice, PayChoiceRow } from '@/contract/pay'
+import type { PaymentProvider } from '@/platform'
 import type { NoOrder, OrderId } from './order-id'
-import { ref } from 'vue'
+import type { PaidCheck, PayResult } from './pay-core'
+import { reactive, ref } from 'vue'
 import { payChoiceRow } from '@/contract/pay'
 import { getPlatform } from '@/platform'
-import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
+import { navigateBack, navigateTo } from '@/platform/navigation'
 import { orderApi } from './api/order'
 import { paymentApi } from './api/payment'
 import { isOk, messageOf } from './api/reply'
 import { userApi } from './api/user'
 import { $alert, $confirm } from './feedback'
-import { isNoReply, NETWORK_FAILURE_TEXT, NoReplyError } from './request'
+import { payAtProvider, sendPayment } from './pay-core'
+import { NETWORK_FAILURE_TEXT } from './request'
 import { $token } from './session'
 import { useAppStore } from './store'
 import { payFailUrl, payPasswordUrl, paySuccessUrl } from './urls'
 
-/** What a host needs of the `payPwd` keypad (src/components/pay/PayPwd.vue exposes it). */
-export interface PayPwdHandle {
-  showPay: (choice?: PayChoice) => void
-  closeTap: () => void
-  setPayMoney: (amount: unknown) => void
-  /** Empties the boxes and ends "支付中", keeping the keypad open for another try. */
-  clearDigits?: () => void
-}
-
-/**
- * `checkout`: order submission. The chooser stays open while the user pays, "取消" asks before
- * giving up, the dim layer ignores taps, and a refused balance payment only shows its message.
- * `orders`: the order list and the order details. Every row closes the chooser, and a refused
- * balance payment ends on the fail page.
- * `points`: the points checkout. As `orders`, except that the order is created by the pay choice
- * itself (`createOrder`, before the order string or the keypad), loading indicators cover the
- * password check and the payment, and a provider payment ends on the success page like a balance one.
- */
-export type PayMember = 'checkout' | 'orders' | 'points'
-
 export interface PayHostOptions {
-  member: PayMember
   /** The order being paid, sent as `order_id`; the host sets it (creation reply, tapped order, query). */
   orderId: Ref<OrderId | NoOrder>
   /**
-   * `orders` members: the amount shown on the keypad when a balance row is chosen (the tapped or
-   * loaded order's `total_amount`). Checkout hands its amount over with `setPayMoney` at each pricing.
+   * The amount shown on the chooser and the keypad, read when the chooser opens and when a balance
+   * row is chosen. A host that prices as it goes hands its amount over with `setPayMoney` instead.
    */
   amount?: () => unknown
+  /** Asks whether the user has a pay password (status 1) before the keypad opens. */
+  passwordSet: (params: { token: string }) => Promise<Envelope>
   /**
-   * Told how a provider payment ended (after the host's own toast), so the screen can reload the
-   * order or the list: the cashier is a sheet over the page, which is never shown again after it.
+   * The chooser stays open while the user pays (order submission): its dim layer is ignored, "取消"
+   * asks before giving up, a refused order string and a refused balance payment only show their
+   * message. Otherwise every row closes the chooser and a refused balance payment ends on the fail page.
    */
-  onProviderResult?: (paid: boolean) => void
+  stayOpen?: boolean
   /**
-   * `points` member: creates (or gets back) the order for a pay choice, sets `orderId` and resolves
-   * true; false when it was refused (the page shows why) and nothing is paid.
+   * Creates (or gets back) the order for a pay choice, sets `orderId` and resolves true; false when
+   * it was refused (the page shows why) and nothing is paid. Called before the order string and
+   * before the keypad opens (the points checkout creates its order only once a way to pay is chosen).
    */
   createOrder?: () => Promise<boolean>
+  /** Loading indicators cover the password check and the balance payment. */
+  showLoading?: boolean
+  /** The `type` sent with a balance payment for a balance row (1 wallet, 2 account by default). */
+  balanceType?: (row: PayChoiceRow) => number | undefined
+  /** Where a paid order leads: after a balance payment, or after the provider's toast "支付成功". */
+  onPaid: (way: 'balance' | 'provider', orderId: OrderId | NoOrder) => void
+  /** A provider payment that did not go through, after its toast. */
+  onProviderFailed?: () => void
 }
 
 /**
- * The payment chooser and the `payPwd` keypad as one page hosts them. Use it like this:
+ * The options of an order already made (the order lists and the order details): the password check
+ * of api/Order/ifpaypws, the success page after a balance payment, and `reload` after a provider
+ * payment, whose cashier is a sheet over the page and never shows the page again by itself.
+ */
+export function placedOrderPayment(reload: () => void): Pick<PayHostOptions, 'passwordSet' | 'onPaid' | 'onProviderFailed'> {
+  return {
+    passwordSet: orderApi.ifpaypws,
+    onPaid: (way, orderId) => way === 'balance' ? navigateTo(paySuccessUrl(orderId)) : reload(),
+    onProviderFailed: reload,
+  }
+}
+
+/** The question a lost balance payment leads to: the order's own state says whether it was paid. */
+export function orderPaidCheck(orderId: OrderId | NoOrder): PaidCheck<Awaited<ReturnType<typeof orderApi.orderDetail.load>>> {
+  return {
+    ask: () => orderApi.orderDetail.load({ order_id: orderId }),
+    read: (reply) => {
+      const code = reply.result?.order_info?.order_status_code
+      if (isOk(reply) && typeof code === 'string' && code !== 'WAITPAY' && code !== 'CANCEL')
+        return { paid: true, reply }
+      return { paid: false, message: isOk(reply) ? '支付未完成，请重试' : String(reply.msg || NETWORK_FAILURE_TEXT) }
+    },
+  }
+}
+
+/**
+ * The payment chooser and the `payPwd` keypad as one page hosts them:
  *
  *   const orderId = ref<OrderId | NoOrder>('')
- *   const { payShow, bindPayPwd, openChooser, paymentcloseTap, maskTap, payTap, gotoPay } =
- *     usePayHost({ member: 'orders', orderId, amount: () => totalAmount.value })
+ *   const { payShow, payAmount, keypad, openChooser, paymentcloseTap, maskTap, payTap, gotoPay } =
+ *     usePayHost({ orderId, amount: () => totalAmount.value, ...placedOrderPayment(reload) })
  *
- *   <PayChooser v-model:show="payShow" @cancel="paymentcloseTap" @mask="maskTap" @choose="payTap" />
- *   <PayPwd :ref="bindPayPwd" @on-entry="gotoPay" />
+ *   <PayChooser v-model:show="payShow" :amount="payAmount" @cancel="paymentcloseTap" @mask="maskTap" @choose="payTap" />
+ *   <PayPwd v-model:show="keypad.show" :amount="keypad.amount" :choice="keypad.choice" :paying="keypad.paying" @on-entry="gotoPay" />
  *
- * `openChooser()` shows the sheet at
- * once and fetches a fresh user record for its balances; the host's own "去付款" / "去支付" sets
- * `orderId` (and its amount) first, then calls it.
+ * `openChooser()` shows the sheet at once and fetches a fresh user record for its balances; the
+ * page's own "去付款" / "去支付" sets `orderId` (and its amount) first, then calls it.
  */
 export function usePayHost(options: PayHostOptions) {
-  const { member, orderId } = options
-  const checkout = member === 'checkout'
-  const points = member === 'points'
+  const { orderId, stayOpen = false } = options
   const store = useAppStore()
   const payShow = ref(false)
-  const payPwd = ref<PayPwdHandle | null>(null)
   /** The amount the chooser shows above its rows. */
   const payAmount = ref<unknown>('')
+  /** The keypad's state: open, its amount line, the pay choice it reports back, a payment on its way. */
+  const keypad = reactive({ show: false, amount: '' as unknown, choice: undefined as PayChoice | undefined, paying: false })
 
   /**
    * A fresh user record for the balance rows; the sheet does not wait for it. The session token goes in
@@ -106,8 +125,15 @@ export function usePayHost(options: PayHostOptions) {
     return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
   }
 
+  /** The order to pay: created now by a host that creates it on the pay choice, else the one held. */
+  async function orderReady(): Promise<boolean> {
+    if (!options.createOrder)
+      return hasOrder()
+    return (await options.createOrder()) && hasOrder()
+  }
+
   async function paymentcloseTap() {
-    if (!checkout) {
+    if (!stayOpen) {
       payShow.value = false
       return
     }
@@ -119,102 +145,64 @@ export function usePayHost(options: PayHostOptions) {
 
   /** The dim layer behind the sheet. */
   function maskTap() {
-    if (!checkout)
+    if (!stayOpen)
       payShow.value = false
   }
 
-  function payTap(choice: PayChoice) {
+  async function payTap(choice: PayChoice) {
     const row = payChoiceRow(choice)
     if (!row)
       return
-    if (points) {
-      payShow.value = false
-      if (row.provider) {
-        const provider = row.provider
-        void createOrder().then(created => created && payByProvider(provider, row.pay_radio))
-      }
-      else {
-        askForPassword(row.choice)
-      }
-      return
-    }
-    if (!hasOrder()) {
+    if (!options.createOrder && !hasOrder()) {
       $alert('订单提交中，请稍候', 'none', 1500)
       return
     }
-    if (!checkout)
+    if (!stayOpen)
       payShow.value = false
-    if (row.provider)
-      payByProvider(row.provider, row.pay_radio)
-    else
+    if (!row.provider) {
       askForPassword(row.choice)
+      return
+    }
+    if (await orderReady())
+      await payByProvider(row.provider, row.pay_radio)
   }
 
-  function payByProvider(provider: 'wxpay' | 'alipay', pay_radio: string) {
-    paymentApi.getCode({ token: $token(), order_id: orderId.value, pay_radio }).then((res) => {
-      if (!isOk(res)) {
-        if (checkout)
-          $alert(messageOf(res), 'none', 1500)
-        return
-      }
-      getPlatform().payment.pay(provider, String(res.result ?? '')).then(
-        () => {
-          payShow.value = false
-          $alert('支付成功', 'success', 1500)
-          // Paid is paid, however it was paid: the checkout moves on, so "去支付" cannot create a second order.
-          if (checkout)
-            redirectTo(paySuccessUrl(orderId.value))
-          else if (points)
-            navigateTo(paySuccessUrl(orderId.value))
-          options.onProviderResult?.(true)
-        },
-        (error: unknown) => {
-          const message = error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message ?? '') : ''
-          payShow.value = false
-          $alert(message || '支付未完成', 'none', 1500)
-          if (checkout)
-            navigateBack()
-          options.onProviderResult?.(false)
-        },
-      )
-    })
+  async function payByProvider(provider: PaymentProvider, pay_radio: string) {
+    const res = await paymentApi.getCode({ token: $token(), order_id: orderId.value, pay_radio })
+    if (!isOk(res)) {
+      if (stayOpen)
+        $alert(messageOf(res), 'none', 1500)
+      return
+    }
+    const answer = await payAtProvider(provider, String(res.result ?? ''))
+    payShow.value = false
+    if (answer.paid) {
+      $alert('支付成功', 'success', 1500)
+      options.onPaid('provider', orderId.value)
+      return
+    }
+    $alert(answer.message || '支付未完成', 'none', 1500)
+    options.onProviderFailed?.()
   }
 
-  /** The points member's order, created when a pay choice is tapped. */
-  async function createOrder(): Promise<boolean> {
-    if (!options.createOrder)
-      return hasOrder()
-    return (await options.createOrder()) && hasOrder()
-  }
-
-  function askForPassword(choice: PayChoice) {
-    const askPasswordSet = checkout ? userApi.isPaypwd : orderApi.ifpaypws
+  async function askForPassword(choice: PayChoice) {
     const { ui } = getPlatform()
-    if (points)
+    if (options.showLoading)
       ui.showLoading('加载中')
-    askPasswordSet({ token: $token() }).then(async (res) => {
-      if (points)
-        ui.hideLoading()
-      if (isOk(res)) {
-        if (points && !(await createOrder()))
-          return
-        if (!checkout && !points)
-          payPwd.value?.setPayMoney(options.amount?.())
-        payPwd.value?.showPay(choice)
-        return
-      }
+    const res = await options.passwordSet({ token: $token() })
+    if (options.showLoading)
+      ui.hideLoading()
+    if (!isOk(res)) {
       $alert(`${messageOf(res)}请前往设置`, 'none', 1200)
       setTimeout(() => navigateTo(payPasswordUrl('设置支付密码')), 1200)
-    })
-  }
-
-  function paid() {
-    payPwd.value?.closeTap()
-    payShow.value = false
-    if (checkout)
-      redirectTo(paySuccessUrl(orderId.value))
-    else
-      navigateTo(paySuccessUrl(orderId.value))
+      return
+    }
+    if (options.createOrder && !(await orderReady()))
+      return
+    if (options.amount)
+      keypad.amount = options.amount()
+    keypad.choice = choice
+    keypad.show = true
   }
 
   /**
@@ -222,67 +210,66 @@ export function usePayHost(options: PayHostOptions) {
    * boxes for another try; any other refusal closes it. Without a reply the order itself is asked
    * whether it was paid, rather than guessing or paying twice.
    */
-  function gotoPay(digits: number[], choice?: PayChoice) {
-    if (digits.length < 6)
+  async function gotoPay(digits: number[], choice?: PayChoice) {
+    if (digits.length < 6 || keypad.paying)
       return
     const row = payChoiceRow(choice)
-    const type = (points ? row?.pointsType : row?.type) ?? ''
+    const type = (row && (options.balanceType ? options.balanceType(row) : row.type)) ?? ''
     const { ui } = getPlatform()
-    if (points)
+    keypad.paying = true
+    if (options.showLoading)
       ui.showLoading('支付中')
-    orderApi.payUserMoney.load({
+    const payment = () => orderApi.payUserMoney.load({
       token: $token(),
       order_id: orderId.value,
       pay_radio: 'user_money',
       paypwd: digits.join(''),
       type,
-    }).finally(() => points && ui.hideLoading()).then((res) => {
-      if (isOk(res)) {
-        paid()
-        return
-      }
-      const message = messageOf(res)
-      $alert(message, 'none', 1200)
-      if (/密码错误/.test(message) && !/过多/.test(message) && payPwd.value?.clearDigits) {
-        payPwd.value.clearDigits()
-        return
-      }
-      payPwd.value?.closeTap()
-      if (!checkout) {
-        payShow.value = false
-        setTimeout(() => navigateTo(payFailUrl()), 1200)
-      }
-    }, (error: unknown) => {
-      if (!(error instanceof NoReplyError))
-        throw error
-      payPwd.value?.closeTap()
-      askWhetherPaid()
     })
+    let result: PayResult<unknown>
+    try {
+      result = await sendPayment(payment, reply => isOk(reply) ? { paid: true, reply } : { paid: false, message: messageOf(reply) }, orderPaidCheck(orderId.value))
+    }
+    finally {
+      keypad.paying = false
+      if (options.showLoading)
+        ui.hideLoading()
+    }
+    balanceEnded(result)
   }
 
-  function askWhetherPaid() {
-    orderApi.orderDetail.load({ order_id: orderId.value }).then((res) => {
-      const code = res.result?.order_info?.order_status_code
-      if (isOk(res) && typeof code === 'string' && code !== 'WAITPAY' && code !== 'CANCEL')
-        paid()
-      else
-        $alert(isOk(res) ? '支付未完成，请重试' : String(res.msg || NETWORK_FAILURE_TEXT), 'none', 2000)
-    }, (error: unknown) => {
-      if (isNoReply(error))
+  function balanceEnded(result: PayResult<unknown>) {
+    if (result.outcome === 'paid') {
+      keypad.show = false
+      payShow.value = false
+      options.onPaid('balance', orderId.value)
+      return
+    }
+    if (result.outcome === 'lost' || result.outcome === 'unpaid') {
+      keypad.show = false
+      if (result.outcome === 'lost')
         $alert(`${NETWORK_FAILURE_TEXT}，请在订单中查看支付结果`, 'none', 2500)
-    })
+      else
+        $alert(result.message, 'none', 2000)
+      return
+    }
+    const { message } = result
+    $alert(message, 'none', 1200)
+    // A wrong password leaves the keypad open with its boxes emptied, for another try.
+    if (/密码错误/.test(message) && !/过多/.test(message))
+      return
+    keypad.show = false
+    if (!stayOpen) {
+      payShow.value = false
+      setTimeout(() => navigateTo(payFailUrl()), 1200)
+    }
   }
 
-  /** The keypad's function ref: `<PayPwd :ref="bindPayPwd" />`. */
-  function bindPayPwd(instance: unknown) {
-    payPwd.value = instance && typeof instance === 'object' && 'showPay' in instance ? instance as PayPwdHandle : null
-  }
-
-  /** Hands the amount to the keypad's amount line (checkout: after every pricing). */
+  /** Hands the amount to the chooser and the keypad's amount line (checkout: after every pricing). */
   function setPayMoney(amount: unknown) {
     payAmount.value = amount
-    payPwd.value?.setPayMoney(amount)
+    keypad.amount = amount
   }
 
-  return { payShow, payAmount, payPwd, bindPayPwd, openChooser, fetchUserInfo, paymentcloseTap, maskTap, payTap, gotoPay, setPayMoney }
+  return { payShow, payAmount, keypad, openChooser, fetchUserInfo, paymentcloseTap, maskTap, payTap, gotoPay, setPayMoney }
 }

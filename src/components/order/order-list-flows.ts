@@ -1,7 +1,7 @@
 import type { OrderListItem } from '@/contract/order-detail'
 import type { OrderTabs } from './order-tabs'
 import { ref } from 'vue'
-import { usePayHost } from '@/app/pay-host'
+import { placedOrderPayment, usePayHost } from '@/app/pay-host'
 import { navigateTo } from '@/platform/navigation'
 import { useCancelReason } from './cancel-reason'
 import { type NoOrder, type OrderId, orderIdOf } from '@/app/order-id'
@@ -24,12 +24,11 @@ export function useOrderListFlows(tabs: Pick<OrderTabs, 'loadingType' | 'removeL
   })
 
   const totalAmount = ref('')
-  const { payShow, payAmount, bindPayPwd, openChooser, paymentcloseTap, maskTap, payTap, gotoPay } = usePayHost({
-    member: 'orders',
+  // The cashier is a sheet over the list, which is never shown again: the list reloads once it has ended.
+  const { payShow, payAmount, keypad, openChooser, paymentcloseTap, maskTap, payTap, gotoPay } = usePayHost({
     orderId,
     amount: () => totalAmount.value,
-    // The cashier is a sheet over the list, which is never shown again: the host tells how it ended, the list reloads.
-    onProviderResult: () => void tabs.reload(),
+    ...placedOrderPayment(() => void tabs.reload()),
   })
 
   /** Remembers where the card is, so a cancelled order leaves the tab it was cancelled from. */
@@ -71,7 +70,7 @@ export function useOrderListFlows(tabs: Pick<OrderTabs, 'loadingType' | 'removeL
     closeServe,
     payShow,
     payAmount,
-    bindPayPwd,
+    keypad,
     paymentcloseTap,
     maskTap,
     payTap,
