@@ -26,6 +26,8 @@ export interface PaidCheck<R> {
   /** The question; rejects with `NoReplyError` when no reply came. */
   ask: () => Promise<R>
   read: (reply: R) => PaidAnswer<R>
+  /** The screen that asks has gone: nothing is asked again and nothing follows. */
+  gone?: () => boolean
 }
 
 /** A lost answer is asked again this many times in all, this far apart. */
@@ -48,6 +50,8 @@ export async function askWhetherPaid<R>(check: PaidCheck<R>): Promise<PayResult<
       if (attempt === PAID_CHECK_TRIES)
         return { outcome: 'lost' }
       await new Promise(resolve => setTimeout(resolve, PAID_CHECK_RETRY_MS))
+      if (check.gone?.())
+        return new Promise<never>(() => {})
       continue
     }
     const answer = check.read(reply)

@@ -6,6 +6,7 @@ import PayChooser from '@/components/pay/PayChooser.vue'
 import PayPwd from '@/components/pay/PayPwd.vue'
 import { orderIdOf } from './order-id'
 import { placedOrderPayment, usePayHost } from './pay-host'
+import { NETWORK_ERROR } from '@/platform/testing'
 import { mountApp, preload } from './testing'
 
 // The payment of an order already made (order list, order details) on a host of its own; order
@@ -124,6 +125,25 @@ describe('pay host, an order already made', () => {
     await app.advance(1)
     expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/fail'])
     expect(app.top().query).toEqual({ title: '2', txt: '支付失败' })
+  })
+
+  it.each([
+    { detail: [{ status: 1, result: { order_info: { order_id: 41, order_sn: 'SN41', order_status_code: 'WAITSEND', order_status_desc: '待发货', count_goods_num: 1, total_amount: '99.50', goods_list: [] } } }], routes: ['pages/tabbar/index', 'pages/success'], toast: undefined },
+    { detail: [NETWORK_ERROR, NETWORK_ERROR, NETWORK_ERROR], routes: ['pages/tabbar/index'], toast: '网络连接失败，请稍后重试，请在订单中查看支付结果' },
+  ])('a balance payment without a reply asks the order instead of paying again: $routes', async ({ detail, routes, toast }) => {
+    const { app, tap, shown } = await host()
+    app.backend.on('api/Order/pay_user_money', NETWORK_ERROR)
+    app.backend.queue('api/Order/order_detail', ...detail)
+    await tap('.pay-chooser__row[data-choice="3"]')
+    for (const digit of '123456')
+      await tap(`.pay-pwd__key[data-key="${digit}"]`)
+    await app.advance(2000)
+    await app.advance(2000)
+    await app.advance(1200)
+    expect(app.backend.calls('api/Order/pay_user_money')).toHaveLength(1)
+    expect(app.routes()).toEqual(routes)
+    expect(app.ui.toasts.at(-1)?.title).toBe(toast)
+    expect(shown('[data-test="pay-pwd"]')).toBe(false)
   })
 
   it('a screen reader hears each key by its digit and how many digits are in, never which', async () => {

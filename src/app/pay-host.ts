@@ -3,8 +3,8 @@ import type { Envelope } from '@/contract/envelope'
 import type { PayChoice, PayChoiceRow } from '@/contract/pay'
 import type { PaymentProvider } from '@/platform'
 import type { NoOrder, OrderId } from './order-id'
-import type { PaidCheck, PayResult } from './pay-core'
-import { reactive, ref } from 'vue'
+import type { PaidAnswer, PaidCheck, PayResult } from './pay-core'
+import { getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { payChoiceRow } from '@/contract/pay'
 import { getPlatform } from '@/platform'
 import { navigateBack, navigateTo } from '@/platform/navigation'
@@ -77,6 +77,21 @@ export function orderPaidCheck(orderId: OrderId | NoOrder): PaidCheck<Awaited<Re
   }
 }
 
+/** After a recharge at the provider: the backend says whether the account was credited. */
+export function rechargePaidCheck(orderId: string): PaidCheck<Awaited<ReturnType<typeof orderApi.priceIsPay.load>>> {
+  return { ask: () => orderApi.priceIsPay.load({ token: $token(), order_id: orderId }), read: answerOf }
+}
+
+/** After a membership level at the provider: the backend says whether the level is held, and names it. */
+export function levelPaidCheck(orderId: string): PaidCheck<Awaited<ReturnType<typeof orderApi.levelIsPay.load>>> {
+  return { ask: () => orderApi.levelIsPay.load({ token: $token(), order_id: orderId }), read: answerOf }
+}
+
+/** A payment's own reply, or a confirmation that says paid by its status alone. */
+function answerOf<R extends Envelope>(reply: R): PaidAnswer<R> {
+  return isOk(reply) ? { paid: true, reply } : { paid: false, message: messageOf(reply) }
+}
+
 /**
  * The payment chooser and the `payPwd` keypad as one page hosts them:
  *
@@ -98,6 +113,9 @@ export function usePayHost(options: PayHostOptions) {
   const payAmount = ref<unknown>('')
   /** The keypad's state: open, its amount line, the pay choice it reports back, a payment on its way. */
   const keypad = reactive({ show: false, amount: '' as unknown, choice: undefined as PayChoice | undefined, paying: false })
+  let gone = false
+  if (getCurrentScope())
+    onScopeDispose(() => gone = true)
 
   /**
    * A fresh user record for the balance rows; the sheet does not wait for it. The session token goes in
@@ -228,7 +246,7 @@ export function usePayHost(options: PayHostOptions) {
     })
     let result: PayResult<unknown>
     try {
-      result = await sendPayment(payment, reply => isOk(reply) ? { paid: true, reply } : { paid: false, message: messageOf(reply) }, orderPaidCheck(orderId.value))
+      result = await sendPayment(payment, answerOf, { ...orderPaidCheck(orderId.value), gone: () => gone })
     }
     finally {
       keypad.paying = false
