@@ -22,8 +22,7 @@ const client = {
   server: { deps: { inline: ['vant'] } },
   css: false,
   // Vant comes to the tests as one pre-bundled module instead of its 500 files, which every test file
-  // would fetch and run again. `vant` and `vant/es` name that one copy, so the popup patch of
-  // app/vant-a11y.ts reaches the widgets the pages draw.
+  // would fetch and run again. `vant` and `vant/es` name that one copy.
   deps: { optimizer: { client: { enabled: true, include: ['vant/es'] } } },
   alias: [{ find: /^vant$/, replacement: 'vant/es' }],
 }

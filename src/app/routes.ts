@@ -9,17 +9,9 @@ const pages = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/c
 
 type Flags = Omit<RouteDef, 'path' | 'title' | 'load'>
 
-/**
- * Vant's popups get their accessible overlay name before any page (and so any popup) is drawn; the
- * patch comes with the first page rather than in the entry, as it brings Vant's popup along.
- */
-let accessibleWidgets: Promise<unknown> | undefined
-const withAccessibleWidgets = () => accessibleWidgets ??= import('./vant-a11y')
-
 function route(path: string, title: string, flags: Flags = {}): RouteDef {
   const page = pages[`../${path}.vue`] ?? (() => Promise.resolve({ default: PendingPage }))
-  const load = () => Promise.all([page(), withAccessibleWidgets()]).then(([module]) => module)
-  return { path, title, ...flags, load }
+  return { path, title, ...flags, load: page }
 }
 
 /** The entry route: the first page of every launch. */

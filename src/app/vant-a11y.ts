@@ -1,17 +1,12 @@
 import type { Directive } from 'vue'
 import type { OverlayProps } from 'vant'
-import { Popup } from 'vant'
 
 /**
- * Vant's popup overlay closes the popup on a tap and tells assistive technology it is a button,
- * but gives it no name, so a screen reader announces an unnamed button over every sheet. Every
- * popup of the app gets the name "关闭" for it unless it passes overlay props of its own.
- * Imported once by App.vue, before any popup is drawn.
+ * Vant names its popup overlay a button only when a tap on it closes the popup, and never gives it
+ * a name, so a screen reader would announce an unnamed button over every sheet. A popup whose
+ * overlay is tapped to dismiss it passes these overlay props (AppSheet always does).
  */
-const props = Popup.props as unknown as Record<string, unknown>
-// A popup whose overlay does something else on a tap (`:close-on-click-overlay="false"` with its
-// own handler) passes `:overlay-props="{ role: 'button', 'aria-label': … }"` itself.
-props.overlayProps = { type: Object, default: () => ({ 'aria-label': '关闭' }) }
+export const BUTTON_OVERLAY = { 'role': 'button', 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
 
 /**
  * Vant's picker columns are lists whose items say they are buttons, which leaves a screen reader
@@ -26,6 +21,3 @@ export const vPickerOptions: Directive<HTMLElement> = {
 function plainColumns(el: HTMLElement): void {
   el.querySelectorAll('.van-picker-column__wrapper').forEach(column => column.setAttribute('role', 'none'))
 }
-
-/** Overlay props for a popup whose overlay does something on a tap without simply closing it. */
-export const BUTTON_OVERLAY = { 'role': 'button', 'aria-label': '关闭' } as unknown as Partial<OverlayProps>

@@ -1,4 +1,5 @@
 import type { RouteDef } from '@/platform/navigation'
+import { Popup } from 'vant'
 import { defineComponent, h, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '@/app/testing'
@@ -74,5 +75,10 @@ describe('app sheet', () => {
     expect(app.find('.app-sheet__head')).toBeNull()
     expect(sheet().getAttribute('aria-label')).toBe('选择地区')
     expect(app.find('.test-sheet__body')?.textContent).toBe('内容')
+  })
+
+  it('leaves Vant\'s own popup as Vant made it', () => {
+    // Vant declares the overlay props as a plain object prop with no default.
+    expect(Popup.props.overlayProps).toBe(Object)
   })
 })

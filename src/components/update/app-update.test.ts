@@ -14,7 +14,7 @@ const record = (version: string, extra: Record<string, unknown> = {}) => ({
 
 async function phone(reply: object, { system = 'android' as SystemName, version = '1.0.0' } = {}): Promise<TestApp> {
   // The prompt's code loads after the app starts; loaded once here, every test draws it at once.
-  await Promise.all([import('./AppUpdate.vue'), import('@/app/vant-a11y')])
+  await import('./AppUpdate.vue')
   const app = await mountApp({ token: 't', system, version })
   app.backend.on('api/Index/app_version', reply)
   await app.open('/pages/global_protocol')
