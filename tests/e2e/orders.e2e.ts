@@ -174,6 +174,9 @@ describe('after the purchase', () => {
     await phone.tap('我不想买了')
     await phone.settle()
     await phone.shot('cancel-sheet')
+    // The sheet's close button is a finger's size, whatever the icon drawn in it.
+    const close = (await phone.page.locator('[data-test="cancel-sheet"] [data-test="sheet-close"]').boundingBox())!
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44)
     await phone.tap('确定取消')
     await phone.see('取消成功')
     await expect.poll(() => cardOf(phone, sn).count()).toBe(0)
