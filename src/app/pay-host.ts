@@ -178,7 +178,7 @@ export function usePayHost(options: PayHostOptions) {
     if (!stayOpen)
       payShow.value = false
     if (!row.provider) {
-      askForPassword(row.choice)
+      void askForPassword(row.choice)
       return
     }
     if (await orderReady())
