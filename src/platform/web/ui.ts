@@ -50,7 +50,8 @@ export function createWebUi(): UiService {
         ...{ 'aria-label': title || content || '提示' },
       })).then(() => true, () => false),
     previewImage(urls, current = 0) {
-      void withVant(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
+      // Its overlay closes the preview on a tap: a button, which Vant leaves without a name.
+      void withVant(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true, ...{ overlayProps: { 'aria-label': '关闭' } } }))
     },
   }
 }
