@@ -36,8 +36,8 @@ const noEndpointStrings = {
 // the page; a screen's own interval would be a second core to keep right.
 const oneCountdownCore = { name: 'setInterval', message: 'Count down with useCountdown from @/app/countdown.' }
 
-// Screens and widgets open other screens by the addresses of src/app/urls.ts, never by a path of their own.
-const screenAddress = 'Build the address with @/app/urls.'
+// Screens and widgets open other screens by the addresses of src/app/navigation/urls.ts, never by a path of their own.
+const screenAddress = 'Build the address with @/app/navigation/urls.'
 const addressSelectors = [
   { selector: 'Literal[value=/^(\\.\\.\\/|\\/pages\\/)/]', message: screenAddress },
   { selector: 'TemplateElement[value.raw=/^(\\.\\.\\/|\\/pages\\/)/]', message: screenAddress },
@@ -72,7 +72,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/contract/**', 'src/platform/testing/**', 'src/app/testing.ts', 'src/app/hostile-replies*.ts', 'src/**/*.test.ts'],
+    ignores: ['src/contract/**', 'src/platform/testing/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: schemasForTypesOnly,
   },
   {

@@ -9,7 +9,7 @@ import viteConfig from './vite.config.ts'
  * run on every change, leaves the projects named `slow:…` out.
  */
 const SLOW = {
-  client: ['src/app/hostile-replies-*.test.ts'],
+  client: ['src/testing/hostile-replies-*.test.ts'],
   server: ['server/crash.test.ts'],
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest'
-import { unmountApps } from '@/app/testing'
+import { unmountApps } from '@/testing'
 import { takeContractViolations } from '@/platform/testing'
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 
 import { cartApi } from './api/cart'
 import { isOk } from './api/reply'
-import { $token } from './session'
+import { $token } from './request/session'
 import { useAppStore } from './store'
 
 /** Refreshes the cart count every badge shows; only a logged-in user has one. */

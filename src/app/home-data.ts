@@ -2,7 +2,7 @@ import type { Envelope } from '@/contract/envelope'
 import type { HomeData } from '@/contract/home'
 import { getPlatform } from '@/platform'
 import { indexApi } from './api/home'
-import { STORAGE_KEYS } from './storage-keys'
+import { STORAGE_KEYS } from './request/storage-keys'
 
 /** The front page's data, sent by the entry before any page has loaded. */
 let early: { reply: Promise<Envelope<HomeData>>, at: number } | undefined

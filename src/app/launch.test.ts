@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import { launch } from './launch'
-import { mountApp, preload } from './testing'
+import { mountApp, preload } from '../testing'
 
 describe('launch', () => {
   it.each([

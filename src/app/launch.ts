@@ -2,8 +2,8 @@ import type { PushMessage } from '@/platform'
 import { getPlatform } from '@/platform'
 import { getNavigator, navigateTo, reLaunch, redirectTo } from '@/platform/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, PRIVACY_ROUTE } from './routes'
-import { STORAGE_KEYS } from './storage-keys'
-import { initTabBar } from './tabbar'
+import { STORAGE_KEYS } from './request/storage-keys'
+import { initTabBar } from './navigation/tabbar'
 
 /** The payload that marks the notifications the app posts itself on iOS. */
 const LOCAL_PAYLOAD = 'LocalMSG'

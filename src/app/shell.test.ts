@@ -3,8 +3,8 @@ import { setPlatform } from '@/platform'
 import { createTestPlatform, TEST_ORIGIN } from '@/platform/testing'
 import { cartBadgeText } from './cart-count'
 import { $alert, $confirm } from './feedback'
-import { imgUrl } from './img-url'
-import { $textProcessing } from './text'
+import { imgUrl } from './format/img-url'
+import { $textProcessing } from './format/text'
 
 const platform = createTestPlatform()
 beforeEach(() => {

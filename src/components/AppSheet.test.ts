@@ -2,7 +2,7 @@ import type { RouteDef } from '@/platform/navigation'
 import { Popup } from 'vant'
 import { defineComponent, h, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 import { ROUTES } from '@/app/routes'
 import AppSheet from './AppSheet.vue'
 

@@ -25,7 +25,7 @@ function sources(dir: string): string[] {
 
 /**
  * Which source files send each call, found in the client's sources ("pages/order/my_order",
- * "components/pay/PayChooser", "app/pay-host"): a page is named by its route.
+ * "components/pay/PayChooser", "app/payment/pay-host"): a page is named by its route.
  */
 export function callUsers(srcDir: string): Map<string, string[]> {
   const users = new Map<string, Set<string>>()

@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 
 // The paging footer of the browsing lists shows once a list holds more entries than its threshold.
 const goods = (count: number) => Array.from({ length: count }, (_, i) => ({ goods_id: i + 1, goods_name: `商品${i + 1}`, shop_price: '1.00', market_price: '2.00', order_num: 1, goods_num: 5, price: '1.00', is_push: 0 }))

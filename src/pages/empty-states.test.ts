@@ -1,7 +1,7 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { hostile } from '@/platform/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 // An empty list is no dead end: it offers the one next step that makes sense from there.
 const EMPTY: { route: string, text: string, script: (app: TestApp) => void }[] = [

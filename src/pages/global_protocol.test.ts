@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 describe('privacy page', () => {
   it('opens the two articles on top and comes back to itself', async () => {

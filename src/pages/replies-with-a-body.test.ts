@@ -1,6 +1,6 @@
 import type { ScriptedReply } from '@/platform/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 import { NETWORK_ERROR } from '@/platform/testing'
 
 // Screens that read what the backend sends as it comes: a status other than 1 with a body fills the

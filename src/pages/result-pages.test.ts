@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 // pages/success and pages/fail with every query they are opened with.
 

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { NoOrder, OrderId } from '@/app/order-id'
+import type { NoOrder, OrderId } from '@/app/payment/order-id'
 import type { ToastIcon } from '@/platform'
 import { ref } from 'vue'
 import { orderApi } from '@/app/api/order'

@@ -2,7 +2,7 @@ import { orderApi } from '@/app/api/order'
 import { isOk, messageOf } from '@/app/api/reply'
 import { $alert, $confirm } from '@/app/feedback'
 
-import { $token } from '@/app/session'
+import { $token } from '@/app/request/session'
 import { getPlatform } from '@/platform'
 
 interface Answer { status: number | string, msg?: string }

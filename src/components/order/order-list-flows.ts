@@ -1,11 +1,11 @@
 import type { OrderListItem } from '@/contract/order-detail'
 import type { OrderTabs } from './order-tabs'
 import { ref } from 'vue'
-import { placedOrderPayment, usePayHost } from '@/app/pay-host'
+import { placedOrderPayment, usePayHost } from '@/app/payment/pay-host'
 import { navigateTo } from '@/platform/navigation'
 import { useCancelReason } from './cancel-reason'
-import { type NoOrder, type OrderId, orderIdOf } from '@/app/order-id'
-import { evaluateUrl, orderDetailsUrl } from '@/app/urls'
+import { type NoOrder, type OrderId, orderIdOf } from '@/app/payment/order-id'
+import { evaluateUrl, orderDetailsUrl } from '@/app/navigation/urls'
 
 /**
  * What the order lists (the shop's and the points mall's) do with a card the same way: cancel it

@@ -2,7 +2,7 @@ import type { CallDescriptor } from '@/contract/calls/descriptor'
 import { ref } from 'vue'
 import { isOk, messageOf } from '@/app/api/reply'
 import { $alert } from '@/app/feedback'
-import { uploadPicture } from '@/app/upload'
+import { uploadPicture } from '@/app/request/upload'
 import { getPlatform } from '@/platform'
 
 export interface PictureUploadOptions {

@@ -1,9 +1,9 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { SystemName } from '@/platform'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 import { TEST_ORIGIN } from '@/platform/testing'
 import { autoChangeUpdate, getServerVersion, updateKind, useUpdateStore } from './app-update'
 

@@ -5,7 +5,7 @@ import { indexApi } from '@/app/api/home'
 import { isOk } from '@/app/api/reply'
 import { $alert, $confirm } from '@/app/feedback'
 
-import { imageHost, NETWORK_TIMEOUT } from '@/app/settings'
+import { imageHost, NETWORK_TIMEOUT } from '@/app/request/settings'
 import { getPlatform } from '@/platform'
 import { isNewerVersion, parseVersion } from '@/platform/version'
 import { BRAND_RED } from '@/styles/colours'

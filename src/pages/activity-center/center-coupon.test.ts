@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR } from '@/platform/testing'
 
 const MARCH_5 = new Date(2026, 2, 5, 10, 0, 0).getTime() / 1000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const offer = (id: number) => ({ id, money: '10.00', cid: '全场通用', condition: '100.00', send_start_time: '2026-12-01', send_end_time: '2026-12-31' })
 

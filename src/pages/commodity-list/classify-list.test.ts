@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 
 const SIBLINGS = [{ id: 7, mobile_name: '苹果', image: '' }, { id: 8, mobile_name: '橙子', image: '' }, { id: 9, mobile_name: '葡萄', image: '' }]
 const goods = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ goods_id: from + i, goods_name: `商品${from + i}`, original_img: '', shop_price: '9.90', market_price: '19.00' }))

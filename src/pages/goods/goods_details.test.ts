@@ -1,7 +1,7 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { hostile } from '@/platform/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const SPECS = [
   { name: '颜色', list: [{ item_id: 1, item: '红色' }, { item_id: 2, item: '蓝色', src: '/blue.png' }, { item_id: 3, item: '黑色' }] },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 import { NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
 
 describe('poster', () => {

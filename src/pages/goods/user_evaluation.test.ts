@@ -1,7 +1,7 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { GoodsComment } from '@/contract/goods'
 import { describe, expect, it } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { TEST_ORIGIN } from '@/platform/testing'
 
 const review = (n: number, extra: Partial<GoodsComment> = {}): GoodsComment => ({

@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 /** 5 March 2026, 09:30 on the phone's clock. */
 const MARCH_5 = new Date(2026, 2, 5, 9, 30).getTime() / 1000

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 
 describe('phone binding', () => {
   it.each([

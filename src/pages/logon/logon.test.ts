@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const FILLED = { phone: '13912345678', gender: true, code: '123456', pwd1: 'abc123', pwd2: 'abc123', agree: true }
 type Form = typeof FILLED

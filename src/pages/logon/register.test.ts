@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 describe('login screen', () => {
   it.each([

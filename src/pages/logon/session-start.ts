@@ -4,7 +4,7 @@ import type { OAuthIdentity, OAuthProvider } from '@/platform'
 import { isOk, messageOf } from '@/app/api'
 import { $alert } from '@/app/feedback'
 import { HOME_ROUTE } from '@/app/routes'
-import { STORAGE_KEYS } from '@/app/storage-keys'
+import { STORAGE_KEYS } from '@/app/request/storage-keys'
 import { getPlatform } from '@/platform'
 import { navigateBack, reLaunch } from '@/platform/navigation'
 

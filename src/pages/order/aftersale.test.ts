@@ -1,8 +1,8 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { AftersaleRequest } from '@/contract/aftersale'
 import { describe, expect, it, vi } from 'vitest'
 import { dateTime } from '@/app/format'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { hostile, NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
 
 const request = (id: number, status: number, over: Partial<AftersaleRequest> = {}): AftersaleRequest => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 describe('logistics page', () => {
   it('shows the shipped products with carrier and number, and every event with the first marked', async () => {

@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
 
 const URL = '/pages/order/evaluate?rec_id=21&goods_id=5&order_id=9&type=1&goods_img=/uploads/p.png'

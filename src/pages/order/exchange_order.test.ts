@@ -1,7 +1,7 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { OrderListItem } from '@/contract/order-detail'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const goods = (over: Record<string, unknown> = {}) => ({
   rec_id: 11, goods_id: 5, order_id: 1, goods_name: '积分好礼', goods_num: 2, spec_key_name: null, member_goods_price: '19.90',

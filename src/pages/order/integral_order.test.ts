@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const ADDRESS = { address_id: 7, consignee: '周维', mobile: '13800138000', province: 11, city: 1101, district: 110101, address1: '浙江省 杭州市 西湖区', address: '文三路 100 号' }
 const PRICES = { total_fee: '44.98', goods_fee: '3.00', integral: 230, integral_money: '2.30', shipping_price: '10.00', total_amount: '49.68' }

@@ -1,9 +1,9 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { OrderListItem } from '@/contract/order-detail'
 import type { ScriptedReply } from '@/platform/testing'
 import { hostile } from '@/platform/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const goods = (over: Record<string, unknown> = {}) => ({
   rec_id: 11, goods_id: 5, order_id: 1, goods_name: '维智手机', goods_num: 1, spec_key_name: '颜色:黑', member_goods_price: '199.00',

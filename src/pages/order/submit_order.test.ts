@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR } from '@/platform/testing'
 
 const ADDRESS = { address_id: 7, consignee: '张三', mobile: '13900001111', address1: '浙江省 杭州市 西湖区', address: '文三路100号' }

@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const HOME = { status: 1, result: { hot_keywords: ['手机', '坚果'], search: [{ id: 4, keywords: '耳机' }, { id: 5, keywords: '大米' }] } }
 

@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR, rawReply } from '@/platform/testing'
 
 const record = { user_id: 1, nickname: '小明', head_pic: '/uploads/old.png', sex: 0, user_money: '5000.00', pmoney: '2000.00' }

@@ -1,7 +1,7 @@
 import type { RecordedRequest } from '@/platform/testing'
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR } from '@/platform/testing'
 
 function row(id: number, selected = 1, goods_num = 1) {

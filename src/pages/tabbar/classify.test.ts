@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const entry = (id: number, mobile_name: string) => ({ id, mobile_name, name: mobile_name, image: `/c/${id}.png` })
 const TREE = [

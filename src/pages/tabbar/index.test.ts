@@ -1,8 +1,8 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { ScriptedReply } from '@/platform/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
-import { slotTarget } from '@/app/tap-classify'
+import { mountApp, preload } from '@/testing'
+import { slotTarget } from '@/app/navigation/tap-classify'
 import { hostile, NETWORK_ERROR } from '@/platform/testing'
 
 const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({

@@ -1,7 +1,7 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { ScriptedReply } from '@/platform/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const CATEGORIES = [{ id: 1, mobile_name: '数码' }, { id: 34, mobile_name: '食品' }]
 const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({

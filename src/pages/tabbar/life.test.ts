@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const goods = (from: number, count = 10) => Array.from({ length: count }, (_, i) => ({ goods_id: from + i, goods_name: `好物${from + i}`, shop_price: '5.00', market_price: '8.00' }))
 const column = (id: number) => ({ id, mobile_name: `栏目${id}`, image: `/col/${id}.png` })

@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR } from '@/platform/testing'
 
 const USER = { nickname: '小维', head_pic: '/uploads/me.png', level_img: '/static/img/level-1.png', level_name: '银卡会员', user_money: '5000.00', pmoney: '2000.00', pay_points: 1000, coupon_count: 3 }

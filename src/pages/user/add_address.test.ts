@@ -1,8 +1,8 @@
 import type { RecordedRequest } from '@/platform/testing'
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const REGIONS: Record<string, { id: number, name: string }[]> = {
   provinces: [{ id: 1, name: '浙江省' }, { id: 2, name: '北京市' }, { id: 9, name: '香港特别行政区' }],

@@ -1,7 +1,7 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import type { ScriptedReply } from '@/platform/testing'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 
 async function open(options: { count?: number, signed?: boolean, token?: string | null, sign?: ScriptedReply | (() => ScriptedReply) } = {}) {
   const app = await mountApp(options.token === null ? {} : { token: options.token ?? 't' })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { TEST_ORIGIN } from '@/platform/testing'
 
 async function openInvite(reply: object = { status: 1, result: '/uploads/invite/abc.png', invitation: '800001', msg: '' }) {

@@ -1,6 +1,6 @@
 import type { RecordedRequest } from '@/platform/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 
 // A first page that does not fill the phone's screen can never be scrolled, so its end being in
 // view must ask for the next page; a page the backend refused is asked for again, not skipped.

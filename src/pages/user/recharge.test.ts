@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR } from '@/platform/testing'
 
 const OFFERS = [{ id: 1, money: '100.00', act_money: '10.00' }, { id: 2, money: '200.00', act_money: '30.00' }]

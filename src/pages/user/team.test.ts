@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 import { hostile, NETWORK_ERROR, TEST_ORIGIN } from '@/platform/testing'
 
 const member = (n: number, extra: Record<string, unknown> = {}) => ({ head_pic: `/uploads/a${n}.png`, nickname: `成员${n}`, level_name: '普通会员', yeji: `${n}.00`, tuand: n, total_amount: `${n * 2}.00`, ...extra })

@@ -1,6 +1,6 @@
-import type { TestApp } from '@/app/testing'
+import type { TestApp } from '@/testing'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, preload } from '@/app/testing'
+import { mountApp, preload } from '@/testing'
 
 const record = { user_id: 1, nickname: '小明', head_pic: '', user_money: '5000.00', pmoney: '2000.00', frozen_money: '88.00', level_img: '/static/img/level-1.png' }
 const accountRows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ desc: `充值${from + i}`, change_time: 1_766_400_000 + i, b_pmoney: '10.00' }))

@@ -1,7 +1,7 @@
 import { hostile } from '@/platform/testing'
 import { compile } from '@vue/compiler-dom'
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 import { markTapTargets } from './tap-targets'
 
 const rendered = (template: string) => compile(template, { nodeTransforms: [markTapTargets], mode: 'module' }).code

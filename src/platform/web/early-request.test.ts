@@ -1,6 +1,6 @@
 import type { EarlyRequestSettings } from './early-request'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@/app/testing'
+import { mountApp } from '@/testing'
 import { WIDE, WIDE_SIZES } from '@/components/home/picture-widths'
 import { TEST_ORIGIN } from '@/platform/testing'
 import { earlyRequestScript, takeEarlyRequest } from './early-request'

@@ -2,7 +2,7 @@ import type { Cart3Pricing } from '@/contract/order'
 import { computed, readonly, ref } from 'vue'
 import { $alert } from '@/app/feedback'
 import { price, priceOrZero } from '@/app/format'
-import { toCents, yuanText } from '@/app/money'
+import { toCents, yuanText } from '@/app/format/money'
 import { isNoReply, NETWORK_FAILURE_TEXT } from '@/app/request'
 
 type Amount = string | number

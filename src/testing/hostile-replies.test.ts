@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { onLoad } from '@/platform/navigation'
 import { getPlatform } from '@/platform'
 import { checkRoute } from './hostile-replies'
-import { $ajax } from './request'
-import { ROUTES } from './routes'
+import { $ajax } from '../app/request'
+import { ROUTES } from '../app/routes'
 
 // The property must find each kind of fault it claims to: pages made here with one fault each
 // are mounted under the same replies as the real routes, and each must fail.

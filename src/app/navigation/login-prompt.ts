@@ -1,6 +1,6 @@
 import { navigateTo } from '@/platform/navigation'
-import { $confirm } from './feedback'
-import { $token } from './session'
+import { $confirm } from '../feedback'
+import { $token } from '../request/session'
 import { loginUrl } from './shell-urls'
 
 /**

@@ -11,10 +11,10 @@ import { createNavigator, Navigator } from '@/platform/navigation'
 import { loadPullRefresh } from '@/platform/navigation/pull-refresh'
 import { loadGoodsGrid } from '@/components/home/goods-grid'
 import { createTestPlatform } from '@/platform/testing'
-import { ignoreEndedSession } from './request'
-import { ROUTES } from './routes'
-import { initTabBar, useTabBarStore } from './tabbar'
-import { useAppStore } from './store'
+import { ignoreEndedSession } from '../app/request'
+import { ROUTES } from '../app/routes'
+import { initTabBar, useTabBarStore } from '../app/navigation/tabbar'
+import { useAppStore } from '../app/store'
 
 export interface MountOptions extends TestPlatformOptions {
   /** Use this platform instead of a new one (to script it before the page loads). */

@@ -1,6 +1,6 @@
 import type { PaymentProvider } from '@/platform'
 import { getPlatform } from '@/platform'
-import { NoReplyError } from './request'
+import { NoReplyError } from '../request'
 
 /**
  * What every way to pay has in common: the provider step, and how the screen learns whether money

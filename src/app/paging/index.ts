@@ -2,9 +2,9 @@ import type { Envelope } from '@/contract/envelope'
 import type { Ref } from 'vue'
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { hideNavigationBarLoading, showNavigationBarLoading, stopPullDownRefresh, useEndCheck } from '@/platform/navigation'
-import { $alert } from './feedback'
+import { $alert } from '../feedback'
 import { isStatusOne, useLoadState } from './load-state'
-import { NETWORK_FAILURE_TEXT, NoReplyError } from './request'
+import { NETWORK_FAILURE_TEXT, NoReplyError } from '../request'
 
 /** 0 = more may follow, 1 = a page is loading, 2 = nothing more. */
 export type LoadingType = 0 | 1 | 2

@@ -4,8 +4,8 @@ import { computed, nextTick } from 'vue'
 import { Navigator, setNavigator } from '@/platform/navigation'
 import { setPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
-import { hasBody, LIST_CONTENT_TEXT, statusNotZero, statusTruthy, usePaging } from './paging'
-import { NoReplyError } from './request'
+import { hasBody, LIST_CONTENT_TEXT, statusNotZero, statusTruthy, usePaging } from '.'
+import { NoReplyError } from '../request'
 
 type Reply = Envelope<{ list: number[] }>
 const page = (rows: number[]): Reply => ({ status: 1, result: { list: rows } })

@@ -1,8 +1,8 @@
 import type { Envelope } from '@/contract/envelope'
-import { isOk } from './api/reply'
+import { isOk } from '../api/reply'
 import { reactive } from 'vue'
-import { $alert } from './feedback'
-import { NETWORK_FAILURE_TEXT, NoReplyError } from './request'
+import { $alert } from '../feedback'
+import { NETWORK_FAILURE_TEXT, NoReplyError } from '../request'
 
 /** loading: no reply yet (skeleton); loaded: content; failed: the message and a retry. */
 export type LoadPhase = 'loading' | 'loaded' | 'failed'

@@ -1,4 +1,4 @@
-import type { NoOrder, OrderId } from './order-id'
+import type { NoOrder, OrderId } from '../payment/order-id'
 import type { Value } from './shell-urls'
 import { screen } from './shell-urls'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponThreshold, date, dateTime, listDate, price, priceOrZero, text, textOr, twoDigits, yuan } from './format'
+import { couponThreshold, date, dateTime, listDate, price, priceOrZero, text, textOr, twoDigits, yuan } from '.'
 
 /** Unix seconds of a local time, as the backend sends it. */
 const at = (...parts: [number, number, number, number?, number?, number?]) => new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0).getTime() / 1000

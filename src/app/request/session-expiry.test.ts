@@ -1,7 +1,7 @@
-import type { TestApp } from './testing'
+import type { TestApp } from '@/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { NETWORK_FAILURE_TEXT, SESSION_EXPIRED_TEXT } from './request'
-import { mountApp, preload } from './testing'
+import { NETWORK_FAILURE_TEXT, SESSION_EXPIRED_TEXT } from '.'
+import { mountApp, preload } from '@/testing'
 
 const EXPIRED = { status: -5, msg: '登录超时' }
 

@@ -13,8 +13,8 @@
  * code it imports) reads, lists where it iterates, records where it reads further into a value.
  * That way a page meets the fields it expects, only missing, null or of the wrong type.
  *
- *   HOSTILE_RUNS=200 npx vitest run src/app/hostile-replies     # a longer search (default 16 per route)
- *   HOSTILE_SEED=7 HOSTILE_ROUTES=order/my_order npx vitest run src/app/hostile-replies
+ *   HOSTILE_RUNS=200 npx vitest run src/testing/hostile-replies # a longer search (default 16 per route)
+ *   HOSTILE_SEED=7 HOSTILE_ROUTES=order/my_order npx vitest run src/testing/hostile-replies
  */
 import type { RouteDef } from '@/platform/navigation'
 import type { RecordedRequest, ScriptedReply } from '@/platform/testing'
@@ -22,13 +22,13 @@ import fc from 'fast-check'
 import { beforeAll, expect, test, vi } from 'vitest'
 import { hostile, NETWORK_ERROR, rawReply } from '@/platform/testing'
 import { routeKey } from '@/platform/testing/backend'
-import { ROUTES } from './routes'
-import { mountApp, unmountApps } from './testing'
+import { ROUTES } from '../app/routes'
+import { mountApp, unmountApps } from '.'
 
 // ---------------------------------------------------------------------------------------------
 // What each page reads, from its source and the sources it imports.
 
-const SOURCES = import.meta.glob<string>(['/src/**/*.vue', '/src/**/*.ts', '!/src/**/*.test.ts', '!/src/platform/**', '!/src/app/testing.ts', '!/src/app/hostile-replies.ts'], { query: '?raw', import: 'default', eager: true })
+const SOURCES = import.meta.glob<string>(['/src/**/*.vue', '/src/**/*.ts', '!/src/**/*.test.ts', '!/src/platform/**', '!/src/testing/**'], { query: '?raw', import: 'default', eager: true })
 
 /** Members of JS values and of Vue, never backend fields. */
 const NOT_FIELDS = new Set([

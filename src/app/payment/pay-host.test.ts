@@ -1,4 +1,4 @@
-import type { TestApp } from './testing'
+import type { TestApp } from '@/testing'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
@@ -7,7 +7,7 @@ import PayPwd from '@/components/pay/PayPwd.vue'
 import { orderIdOf } from './order-id'
 import { placedOrderPayment, usePayHost } from './pay-host'
 import { NETWORK_ERROR } from '@/platform/testing'
-import { mountApp, preload } from './testing'
+import { mountApp, preload } from '@/testing'
 
 // The payment of an order already made (order list, order details) on a host of its own; order
 // submission is tested through its page.

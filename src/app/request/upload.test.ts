@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, TEST_ORIGIN } from '@/platform/testing'
-import { pictureUploads } from './api/upload'
+import { pictureUploads } from '../api/upload'
 import { uploadPicture } from './upload'
 
 it.each([

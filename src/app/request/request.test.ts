@@ -2,7 +2,7 @@ import type { TestPlatform } from '@/platform/testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createTestPlatform, NETWORK_ERROR, NO_REPLY, rawReply, TEST_ORIGIN } from '@/platform/testing'
-import { $ajax, $ajax2, NETWORK_FAILURE_TEXT, SESSION_EXPIRED_TEXT } from './request'
+import { $ajax, $ajax2, NETWORK_FAILURE_TEXT, SESSION_EXPIRED_TEXT } from '.'
 
 let platform: TestPlatform
 

@@ -1,4 +1,4 @@
-import { imageHost } from './settings'
+import { imageHost } from '../request/settings'
 
 /**
  * The full address of a picture the backend names: "http…" addresses stay as they are, other

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { resolveUrl } from '@/platform/navigation'
-import { orderIdOf } from './order-id'
-import { ROUTES } from './routes'
+import { orderIdOf } from '../payment/order-id'
+import { ROUTES } from '../routes'
 import * as urls from './urls'
 
 // Values that break a hand-built address: a space, the query's own "&", "=" and "#", a "%", a "+"
