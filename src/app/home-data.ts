@@ -25,8 +25,8 @@ export function startHomeData(now = Date.now()): void {
   early = { reply, at: now }
 }
 
-/** The home data: the early request once, while it is fresh, else a new one. */
-export function takeHomeData(now = Date.now()): Promise<Envelope<HomeData>> {
+/** Fetches the home data: the early request's reply once, while it is fresh, else a new request. */
+export function fetchHomeData(now = Date.now()): Promise<Envelope<HomeData>> {
   const taken = early
   early = undefined
   return taken && now - taken.at < FRESH_FOR_MS ? taken.reply : request()
