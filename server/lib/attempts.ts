@@ -116,11 +116,6 @@ function refusalWait(db: Database, counters: readonly Counter[], now: number): {
   return { wait, busy: wait > 0 && !locked }
 }
 
-/** Whether the counters would refuse an attempt now (for answering before other checks). */
-export function lockedFor(db: Database, counters: readonly Counter[], now: number): number {
-  return refusalWait(db, counters, now).wait
-}
-
 /**
  * Reserves an attempt on every counter, runs `check` and settles: a failure counts on each counter (and may
  * lock it), a success forgets the failures of counters whose rule says so. Nothing is checked when a counter

@@ -1,2 +1,2 @@
 /** Records of after-sales requests (schemas: records/aftersale). */
-export type { AftersaleApplyInfo, AftersaleGoods, AftersaleOrderInfo, AftersaleRequest, AftersaleStatus, NegotiationEntry } from './records/aftersale'
+export type { AftersaleApplyInfo, AftersaleGoods, AftersaleOrderInfo, AftersaleRequest, NegotiationEntry } from './records/aftersale'

@@ -55,7 +55,6 @@ export const NegotiationEntry = O({
   imgs: Opt(List(Text)),
 })
 
-export type AftersaleStatus = 0 | 1 | 3 | -1 | -2
 export type AftersaleGoods = Static<typeof AftersaleGoods>
 export type AftersaleRequest = Static<typeof AftersaleRequest>
 export type AftersaleOrderInfo = Static<typeof AftersaleOrderInfo>
