@@ -1,3 +1,4 @@
+import stylistic from '@stylistic/eslint-plugin'
 import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
@@ -47,6 +48,8 @@ export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  // One formatting for client, server, tests and scripts; `eslint --fix` applies it.
+  stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, braceStyle: 'stroustrup', arrowParens: false }),
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
@@ -55,6 +58,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A guard and its one statement may share a line (`if (!ok) return`, `() => { a(); b() }` stays two lines).
+      '@stylistic/max-statements-per-line': ['error', { max: 2 }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

@@ -45,6 +45,7 @@ try {
   for (const r of rows) {
     console.log(`${r.name.padEnd(38)} ${r.rps.toFixed(0).padStart(8)} ${r.p50.toFixed(0).padStart(8)} ${r.p99.toFixed(0).padStart(8)} ${r.bytes.toFixed(0).padStart(8)}`)
   }
-} finally {
+}
+finally {
   await sandbox.stop()
 }

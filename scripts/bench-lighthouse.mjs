@@ -122,7 +122,8 @@ try {
 
   await shiftSources()
   await repeatVisitBytes()
-} finally {
+}
+finally {
   await browser.close()
   await sandbox.stop()
   rmSync(clientDir, { recursive: true, force: true })
@@ -139,7 +140,7 @@ async function shiftSources() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
     await page.evaluateOnNewDocument(() => {
-      const describe = node => {
+      const describe = (node) => {
         if (!node || node.nodeType !== 1) return String(node?.nodeName ?? '?')
         const cls = typeof node.className === 'string' && node.className ? `.${node.className.trim().split(/\s+/).join('.')}` : ''
         const test = node.getAttribute('data-test') ? `[data-test=${node.getAttribute('data-test')}]` : ''
@@ -147,13 +148,13 @@ async function shiftSources() {
       }
       window.__shifts = []
       window.__lcp = []
-      new PerformanceObserver(list => {
+      new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
           if (e.hadRecentInput) continue
           window.__shifts.push({ value: e.value, at: Math.round(e.startTime), sources: (e.sources ?? []).map(s => `${describe(s.node)} ${s.previousRect.y}→${s.currentRect.y}`) })
         }
       }).observe({ type: 'layout-shift', buffered: true })
-      new PerformanceObserver(list => {
+      new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__lcp.push({ at: Math.round(e.startTime), element: describe(e.element), url: e.url ?? '' })
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     })
@@ -176,7 +177,7 @@ async function prepareStorage({ login }) {
   await cdp.send('Network.clearBrowserCache')
   await cdp.send('Storage.clearDataForOrigin', { origin: sandbox.url, storageTypes: 'all' })
   await page.goto(`${sandbox.url}/api/Article/regulation?id=3`)
-  await page.evaluate(t => {
+  await page.evaluate((t) => {
     localStorage.setItem('zorvik:isAgree', '1')
     if (t) localStorage.setItem('zorvik:token', JSON.stringify(t))
   }, token)
@@ -198,7 +199,7 @@ async function repeatVisitBytes() {
   await new Promise(r => setTimeout(r, 1500))
   const fromNetwork = []
   let scripts = 0
-  page.on('response', res => {
+  page.on('response', (res) => {
     const type = res.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     scripts++

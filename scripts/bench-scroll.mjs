@@ -47,9 +47,13 @@ try {
     window.__frames = []
     window.__long = []
     let last = performance.now()
-    const tick = (now) => { window.__frames.push(now - last); last = now; requestAnimationFrame(tick) }
+    const tick = (now) => {
+      window.__frames.push(now - last)
+      last = now
+      requestAnimationFrame(tick)
+    }
     requestAnimationFrame(tick)
-    new PerformanceObserver(list => { for (const e of list.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
   })
   const started = Date.now()
   for (;;) {
@@ -85,7 +89,8 @@ try {
   console.log(`  frame time p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms (goal p95 ≤ 16.7 ms)`)
   console.log(`  long tasks ${result.long}, longest ${result.longest.toFixed(0)} ms`)
   console.log(`  DOM elements ${result.elements} (${result.cards} goods cards drawn), JS heap ${result.heap.toFixed(2)} MB`)
-} finally {
+}
+finally {
   await browser.close()
   await sandbox.stop()
   rmSync(clientDir, { recursive: true, force: true })

@@ -33,7 +33,7 @@ try {
   // The entry's static imports, transitively, with their CSS: Vite preloads these, but reading
   // the manifest keeps the figure right even if the preload links change shape.
   const seen = new Set()
-  const visit = key => {
+  const visit = (key) => {
     if (seen.has(key)) return
     seen.add(key)
     const chunk = manifest[key]
@@ -47,7 +47,7 @@ try {
   const rows = [...files]
     .map(url => url.replace(/^\//, '').split('?')[0])
     .filter(file => /\.(m?js|css)$/.test(file))
-    .map(file => {
+    .map((file) => {
       const path = join(out, file)
       if (!existsSync(path)) throw new Error(`index.html names ${file}, which the build did not write`)
       const bytes = readFileSync(path)
@@ -68,6 +68,7 @@ try {
     line(`total ${kind} (${of.length} files)`, kind, kb(of.reduce((s, r) => s + r.raw, 0)), kb(of.reduce((s, r) => s + r.gzip, 0)))
   }
   line(`total (${rows.length} files)`, '', kb(rows.reduce((s, r) => s + r.raw, 0)), kb(rows.reduce((s, r) => s + r.gzip, 0)))
-} finally {
+}
+finally {
   rmSync(out, { recursive: true, force: true })
 }

@@ -36,7 +36,8 @@ if (process.env.E2E_SKIP_BUILD === '1') {
     console.error('E2E_SKIP_BUILD=1 but dist/index.html is missing: run `npx vite build` once.')
     process.exit(1)
   }
-} else {
+}
+else {
   const status = buildClient()
   if (status !== 0) process.exit(status)
 }

@@ -16,7 +16,8 @@ function executable(file) {
   try {
     accessSync(file, constants.X_OK)
     return true
-  } catch {
+  }
+  catch {
     return false
   }
 }
@@ -119,7 +120,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.log(`Browser: ${path}${version ? ` (${version})` : ''}`)
     const engines = ensureEngines()
     console.log(`WebKit: ${engines.webkitDriver} driving ${engines.miniBrowser} under ${engines.xvfbRun}\nFirefox: ${engines.firefox}`)
-  } catch (err) {
+  }
+  catch (err) {
     console.error(err instanceof Error ? err.message : err)
     process.exit(1)
   }

@@ -52,7 +52,8 @@ for (const [name, fn] of steps) {
   let ok = true
   try {
     fn()
-  } catch (err) {
+  }
+  catch (err) {
     ok = false
     console.error(`\n✗ ${name}: ${err instanceof Error ? err.message : err}`)
   }

@@ -7,7 +7,7 @@ import { createTestApp, type TestApp } from './testing'
 
 let t: TestApp
 let client: string
-const logged: { level: number; msg: string; err?: unknown }[] = []
+const logged: { level: number, msg: string, err?: unknown }[] = []
 
 beforeAll(async () => {
   client = mkdtempSync(join(tmpdir(), 'zorvik-client-'))

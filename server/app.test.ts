@@ -18,14 +18,14 @@ describe('routing and the envelope', () => {
   })
   afterAll(() => t.close())
 
-  const inject = (method: 'GET' | 'POST', url: string, extra: { headers?: Record<string, string>; payload?: string | Buffer } = {}) => {
+  const inject = (method: 'GET' | 'POST', url: string, extra: { headers?: Record<string, string>, payload?: string | Buffer } = {}) => {
     const upload = extra.headers?.['content-type']?.startsWith('multipart/') ? { token: uploader } : {}
     return t.app.inject({ method, url, ...extra, headers: { ...extra.headers, ...upload } }).then(res => ({ http: res.statusCode, body: res.json() }))
   }
 
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
   const json = { 'content-type': 'application/json' }
-  const multi = multipartBody({ a: '1', 'b[x]': '2' }, [{ field: 'head_pic', filename: 'me.png', mimetype: 'image/png', buffer: TINY_PNG }])
+  const multi = multipartBody({ 'a': '1', 'b[x]': '2' }, [{ field: 'head_pic', filename: 'me.png', mimetype: 'image/png', buffer: TINY_PNG }])
 
   test.each([
     ['GET query', 'GET', '/api/Echo/params?a=1&b[x]=2', {}],
@@ -117,7 +117,7 @@ describe('session token', () => {
     expect((await t.call('api/Echo/params', { token: b }, { token: '' })).result.userId).toBe(bob)
   })
 
-  test.each(['', 'nonsense', 'f'.repeat(64)])('unknown token %j → no user', async token => {
+  test.each(['', 'nonsense', 'f'.repeat(64)])('unknown token %j → no user', async (token) => {
     expect((await t.call('api/Echo/params', { token }, { token })).result.userId).toBeNull()
   })
 
@@ -162,7 +162,7 @@ describe('serving the client', () => {
   })
 
   test.each(['/', '/assets/index-abc123.js', '/static/img/to.jpg', '/api/Article/regulation', '/nowhere', '/uploads/none.png'])(
-    '%s carries the CSP and nosniff headers', async url => {
+    '%s carries the CSP and nosniff headers', async (url) => {
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.headers['content-security-policy']).toBe(SECURITY_HEADERS['Content-Security-Policy'])
       expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -193,7 +193,7 @@ describe('serving the client', () => {
     for (const url of ['/', '/index.html', '/pages/tabbar/index']) {
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.body).toContain(early)
-      expect(res.headers['content-security-policy']).toBe(SECURITY_HEADERS['Content-Security-Policy'].replace("script-src 'self'", `script-src 'self' ${hash}`))
+      expect(res.headers['content-security-policy']).toBe(SECURITY_HEADERS['Content-Security-Policy'].replace('script-src \'self\'', `script-src 'self' ${hash}`))
       const again = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } })
       expect(again.statusCode).toBe(304)
     }

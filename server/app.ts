@@ -154,7 +154,8 @@ export async function buildApp({ db, settings: given, logger, apiDir }: BuildOpt
           if (part.type === 'file') {
             // Read up to the picture limit only: a larger file fails while it streams in.
             files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, buffer: await part.toBuffer() })
-          } else {
+          }
+          else {
             fields.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(String(part.value))}`)
           }
         }
@@ -206,7 +207,8 @@ export async function buildApp({ db, settings: given, logger, apiDir }: BuildOpt
     let envelope: Envelope
     try {
       envelope = await found.handler(ctx)
-    } catch (error) {
+    }
+    catch (error) {
       return reply.send(envelopeForError(error, req, `${found.controller}/${found.action}`))
     }
     if (!envelope || typeof envelope !== 'object') {
@@ -264,7 +266,7 @@ const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_ERR_CTP_BODY_TOO_LAR
 
 /** The bad-request envelope for a body we cannot read, logged at info with its message only. */
 function refusedBody(req: FastifyRequest, error: unknown): Envelope {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  const { code, message } = (error ?? {}) as { code?: unknown, message?: unknown }
   req.log.info({ code, reason: typeof message === 'string' ? message.slice(0, 200) : undefined }, 'unreadable body refused')
   return fail(MSG.badRequest)
 }
@@ -340,7 +342,8 @@ function registerFiles(app: FastifyInstance, settings: Settings): void {
     let relativePath: string
     try {
       relativePath = decodeURIComponent(path.slice('/uploads/'.length))
-    } catch {
+    }
+    catch {
       return
     }
     const bytes = await sizer.get(relativePath, width).catch((error: unknown) => {

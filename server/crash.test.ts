@@ -161,7 +161,7 @@ function checkIntegrity(db: Database, users: Shopper[], start: Start): void {
   }
 
   // A withdrawal is one ledger row of its amount.
-  const hasWithdrawals = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'withdrawals'").get()
+  const hasWithdrawals = db.prepare('SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = \'withdrawals\'').get()
   if (hasWithdrawals) {
     const { requested, debited } = db.prepare(`SELECT
         (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id IN (${ids})) AS requested,
@@ -187,7 +187,7 @@ describe('the sandbox killed during a burst of money moves', () => {
     const hash = hashSecretSync(PAY_PASSWORD, DEFAULT_PASSWORD_COST)
     users = Array.from({ length: USERS }, (_, i) => {
       const id = Number(db.prepare(`INSERT INTO users (mobile, nickname, pay_password_hash, user_money_cents, pmoney_cents, created_at)
-        VALUES (?, ?, ?, ?, ?, ?)`).run(`1590000${String(i).padStart(4, "0")}`, `压力${i}`, hash, 2_000_000, 1_000_000, now).lastInsertRowid)
+        VALUES (?, ?, ?, ?, ?, ?)`).run(`1590000${String(i).padStart(4, '0')}`, `压力${i}`, hash, 2_000_000, 1_000_000, now).lastInsertRowid)
       db.prepare(`INSERT INTO addresses (user_id, consignee, mobile, address, is_default, created_at) VALUES (?, '张三', '13900001111', '文三路100号', 1, ?)`).run(id, now)
       return { id, token: createSession(db, id) }
     })

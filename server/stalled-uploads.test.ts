@@ -16,7 +16,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-interface Stalled { socket: Socket; closed: Promise<number> }
+interface Stalled { socket: Socket, closed: Promise<number> }
 
 /** Announces a 10 MB picture, sends `bytes` of it and then nothing more. */
 function stalledUpload(bytes: number, token?: string): Stalled {

@@ -42,7 +42,7 @@ export interface TestAppOptions {
 
 /** A reply as tests read it: `result` and `data` untyped on purpose, so expectations stay short. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type TestReply = Envelope & { status: number; msg: string; result?: any; data?: any }
+export type TestReply = Envelope & { status: number, msg: string, result?: any, data?: any }
 
 export interface CallOptions {
   /** GET puts params in the query string; POST (default) in the body. */
@@ -87,7 +87,7 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export interface UploadPart { field: string; filename: string; mimetype: string; buffer: Buffer }
+export interface UploadPart { field: string, filename: string, mimetype: string, buffer: Buffer }
 
 /** The reply, once held to the reply the contract declares for its call: a mismatch names the call and the field. */
 function checked(method: string, path: string, body: string, statusCode: number): TestReply {

@@ -6,12 +6,17 @@ import { createTestApp, multipartBody, TINY_PNG, type TestApp } from './testing'
 // Bodies that cannot be read as they claim are the client's fault: the bad-request envelope, and an info
 // line without a stack rather than an error.
 let t: TestApp
-let lines: { level: number; msg: string; err?: unknown; [key: string]: unknown }[]
+let lines: { level: number, msg: string, err?: unknown, [key: string]: unknown }[]
 let token: string
 
 beforeEach(async () => {
   lines = []
-  const stream = new Writable({ write(chunk, _encoding, done) { lines.push(JSON.parse(String(chunk))); done() } })
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(JSON.parse(String(chunk)))
+      done()
+    },
+  })
   t = await createTestApp({ logger: { level: 'info', stream } })
   token = t.login(t.createUser())
 })

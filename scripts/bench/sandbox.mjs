@@ -47,8 +47,8 @@ export async function startSandbox({ clientDir, env = {} } = {}) {
       ...env,
     },
   })
-  child.stdout.on('data', c => { output += c })
-  child.stderr.on('data', c => { output += c })
+  child.stdout.on('data', (c) => { output += c })
+  child.stderr.on('data', (c) => { output += c })
   const url = `http://127.0.0.1:${port}`
   const stop = async () => {
     if (child.exitCode === null) {
@@ -63,9 +63,16 @@ export async function startSandbox({ clientDir, env = {} } = {}) {
     if (child.exitCode !== null) throw new Error(`sandbox exited:\n${output}`)
     try {
       const res = await fetch(`${url}/api/Index/favourite`)
-      if (res.ok) { await res.text(); break }
-    } catch { /* not up yet */ }
-    if (Date.now() > deadline) { await stop(); throw new Error(`sandbox did not answer:\n${output}`) }
+      if (res.ok) {
+        await res.text()
+        break
+      }
+    }
+    catch { /* not up yet */ }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`sandbox did not answer:\n${output}`)
+    }
     await new Promise(r => setTimeout(r, 200))
   }
   return { url, port, stop, output: () => output }
@@ -83,7 +90,7 @@ export async function demoToken(url) {
   return reply.result.token
 }
 
-export const median = values => {
+export const median = (values) => {
   const sorted = values.filter(v => Number.isFinite(v)).sort((a, b) => a - b)
   if (!sorted.length) return NaN
   const mid = Math.floor(sorted.length / 2)

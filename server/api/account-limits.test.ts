@@ -159,7 +159,7 @@ describe('nicknames', () => {
     expect(await t.call('api/User/bind_guide', {
       openid: 'wx-rules', oauth: 'weixin', oauth_child: 'app', nickname: `\u202E${longName}\u200B`, head_pic: 'https://evil.example/track.png',
     })).toMatchObject({ status: 0 })
-    const identity = t.db.prepare("SELECT nickname, head_pic FROM user_oauth WHERE openid = 'wx-rules'").get() as { nickname: string; head_pic: string }
+    const identity = t.db.prepare('SELECT nickname, head_pic FROM user_oauth WHERE openid = \'wx-rules\'').get() as { nickname: string, head_pic: string }
     expect(identity).toEqual({ nickname: [...longName].slice(0, 16).join(''), head_pic: '' })
   })
 })

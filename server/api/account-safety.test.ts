@@ -25,7 +25,7 @@ async function from(ip: string, path: string, params: Record<string, unknown>) {
     method: 'POST', url: `/${path}`, remoteAddress: ip,
     headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: qs.stringify(params),
   })
-  return res.json() as { status: number; msg: string }
+  return res.json() as { status: number, msg: string }
 }
 
 describe('sessions end', () => {

@@ -23,7 +23,6 @@ interface CouponRow {
   use_end_time: number
 }
 
-
 /** The coupon centre's kind: it lists the coupons the user took too, marked, instead of dropping them. */
 const CENTRE_KIND = 2
 

@@ -18,7 +18,7 @@ test('every caller’s way of asking gets the same article', async () => {
   expect(await t.call('/api/article/regulation', { id: '6' }, { method: 'GET' })).toEqual(post)
 })
 
-test.each([99, 'abc', ''])('unknown id %j: status 0 and no result', async id => {
+test.each([99, 'abc', ''])('unknown id %j: status 0 and no result', async (id) => {
   const res = await t.call('api/Article/regulation', { id })
   expect(res.status).toBe(0)
   expect(res.msg).toBeTruthy()

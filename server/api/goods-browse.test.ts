@@ -10,7 +10,7 @@ const NOW = Math.floor(Date.now() / 1000)
 beforeAll(async () => {
   setClock(NOW)
   t = await createTestApp({ realSeeds: true })
-  const demoId = (t.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
+  const demoId = (t.db.prepare('SELECT id FROM users WHERE mobile = \'13800138000\'').get() as { id: number }).id
   demo = t.login(demoId)
   other = t.login(t.createUser())
 })
@@ -101,10 +101,10 @@ describe('the life tab, hot sales and brands', () => {
 
 describe('search', () => {
   test('"%" and "_" are literal; the text is bound', async () => {
-    t.db.prepare("UPDATE goods SET goods_name = '50%_折扣 纸巾' WHERE goods_id = 1").run()
+    t.db.prepare('UPDATE goods SET goods_name = \'50%_折扣 纸巾\' WHERE goods_id = 1').run()
     expect(ids((await t.call('api/Goods/search', { q: '%', type: 0, p: 1 }, { method: 'GET' })).result.goods_list)).toEqual([1])
     expect(ids((await t.call('api/Goods/search', { q: '0%_', type: 0, p: 1 }, { method: 'GET' })).result.goods_list)).toEqual([1])
-    expect((await t.call('api/Goods/search', { q: "' OR 1=1 --", type: 0, p: 1 }, { method: 'GET' })).result.goods_list).toEqual([])
+    expect((await t.call('api/Goods/search', { q: '\' OR 1=1 --', type: 0, p: 1 }, { method: 'GET' })).result.goods_list).toEqual([])
     expect((await t.call('api/Goods/ajaxkeyword', { keywords: '_' })).result).toEqual([{ keywords: '50%_折扣 纸巾' }])
   })
 
@@ -216,7 +216,10 @@ describe('coupons', () => {
     const listed = after.result.find((c: { id: number }) => c.id === coupon_id)
     expect(listed).toMatchObject({ is_get: 1, cid: mine[0].name })
     // The day on a phone in China (UTC+8), the shop's own clock, whatever the zone the server runs in.
-    const day = (seconds: number) => { const d = new Date((seconds + 8 * 3600) * 1000); return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${d.getUTCDate()}` }
+    const day = (seconds: number) => {
+      const d = new Date((seconds + 8 * 3600) * 1000)
+      return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${d.getUTCDate()}`
+    }
     expect([listed.send_start_time, listed.send_end_time]).toEqual([day(mine[0].use_start_time), day(mine[0].use_end_time)])
     expect(after.result.filter((c: { is_get: number }) => c.is_get === 0).length).toBe(offer.result.length - 1)
   })

@@ -20,7 +20,7 @@ export default defineController('Goods', {
       WHERE g.is_on_sale = 1 AND g.exchange_integral > 0
         AND (? = 0 OR g.cat_id IN (SELECT l.id FROM categories l JOIN categories m ON m.id = l.parent_id WHERE m.parent_id = ?))
       ORDER BY g.sort_order, g.goods_id LIMIT ? OFFSET ?`).all(catId, catId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as
-      { goods_id: number; goods_name: string; original_img: string; shop_price_cents: number; exchange_integral: number }[]
+      { goods_id: number, goods_name: string, original_img: string, shop_price_cents: number, exchange_integral: number }[]
     return ok({
       goods_category: categories,
       goods_list: goods.map(g => ({

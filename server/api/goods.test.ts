@@ -24,7 +24,7 @@ beforeAll(async () => {
       const item = db.prepare('INSERT INTO goods_spec_item (id, spec_id, item, src, sort) VALUES (?, ?, ?, ?, ?)')
       item.run(3, 1, '黑色', '/black.png', 1)
       item.run(12, 2, 'L', '', 1)
-      db.prepare("INSERT INTO spec_goods_price (item_id, goods_id, key, key_name, price_cents, store_count) VALUES (7, 1, '3_12', '颜色:黑色 尺码:L', 11900, 9)").run()
+      db.prepare('INSERT INTO spec_goods_price (item_id, goods_id, key, key_name, price_cents, store_count) VALUES (7, 1, \'3_12\', \'颜色:黑色 尺码:L\', 11900, 9)').run()
       const sale = db.prepare('INSERT INTO flash_sales (id, title, start_time, end_time) VALUES (?, ?, ?, ?)')
       sale.run(1, '已结束', NOW - 7200, NOW - 3600)
       sale.run(2, '未开始', NOW + 49 * 3600, NOW + 50 * 3600)
@@ -125,7 +125,7 @@ test('reviews: counts, pictures or 0, anonymity, paging by kind', async () => {
 test('the poster is drawn once per goods, with its picture and a QR code of the goods page', async () => {
   mkdirSync(join(t.settings.uploadsDir, 'seed'), { recursive: true })
   writeFileSync(join(t.settings.uploadsDir, 'seed', 't.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect id="picture" width="400" height="400"/></svg>')
-  t.db.prepare("UPDATE goods SET original_img = '/uploads/seed/t.svg' WHERE goods_id = 1").run()
+  t.db.prepare('UPDATE goods SET original_img = \'/uploads/seed/t.svg\' WHERE goods_id = 1').run()
   const reply = await t.call('api/Goods/getqrcode', { token, goodsid: 1 }, { method: 'GET' })
   expect(reply).toMatchObject({ status: 1, data: expect.stringMatching(/^\/uploads\/posters\/poster-1-[0-9a-f]{12}\.svg$/) })
   const file = join(t.settings.uploadsDir, reply.data.replace(/^\/uploads\//, ''))

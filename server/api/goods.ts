@@ -106,11 +106,11 @@ export default defineController('Goods', {
     const withPictures = params.commentType === 5
     const page = params.page ?? 1
     const count = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(goodsId) as { n: number }).n
-    const imgcount = (db.prepare("SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ? AND img <> '[]'").get(goodsId) as { n: number }).n
+    const imgcount = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ? AND img <> \'[]\'').get(goodsId) as { n: number }).n
     const rows = db.prepare(`SELECT c.id, c.content, c.goods_rank, c.is_anonymous, c.spec_key_name, c.img, c.add_time,
         COALESCE(u.nickname, '') AS nickname, COALESCE(u.mobile, '') AS mobile, COALESCE(u.head_pic, '') AS head_pic
       FROM goods_comment c LEFT JOIN users u ON u.id = c.user_id
-      WHERE c.goods_id = ? ${withPictures ? "AND c.img <> '[]'" : ''}
+      WHERE c.goods_id = ? ${withPictures ? 'AND c.img <> \'[]\'' : ''}
       ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(goodsId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as
       { id: number, content: string, goods_rank: number, is_anonymous: number, spec_key_name: string, img: string, add_time: number, nickname: string, mobile: string, head_pic: string }[]
     const commentlist = rows.map((row) => {
@@ -183,4 +183,3 @@ function parsePictures(json: string): string[] {
     return []
   }
 }
-

@@ -12,7 +12,7 @@ const HOME_SLOTS = ['banner', 'adv1', 'adv2', 'adv3', 'adv4', 'adv5', 'adv6'] as
 /** The flash sale running now (the one ending first), or undefined. */
 function currentFlashSale(db: Database, now: number) {
   return statement(db, 'SELECT id, end_time FROM flash_sales WHERE start_time <= ? AND end_time > ? ORDER BY end_time LIMIT 1')
-    .get(now, now) as { id: number; end_time: number } | undefined
+    .get(now, now) as { id: number, end_time: number } | undefined
 }
 
 export default defineController('Index', {
@@ -26,7 +26,7 @@ export default defineController('Index', {
       ? (statement(db, `SELECT f.goods_id, f.spec_key, f.price_cents, g.goods_name, g.original_img, g.market_price_cents
           FROM flash_sale_goods f JOIN goods g ON g.goods_id = f.goods_id
           WHERE f.flash_sale_id = ? AND g.is_on_sale = 1 ORDER BY f.sort_order, f.id`).all(sale.id) as
-          { goods_id: number; spec_key: string; price_cents: number; goods_name: string; original_img: string; market_price_cents: number }[])
+          { goods_id: number, spec_key: string, price_cents: number, goods_name: string, original_img: string, market_price_cents: number }[])
           .map(row => ({
             goods_id: row.goods_id,
             key: row.spec_key,

@@ -77,11 +77,11 @@ const COUNTED = '(0, 1, 3)'
  * really paid for it, never the whole order's total; the points spent come back in the same shares. What
  * earlier requests of the line and of the order took or asked is subtracted. Shipping is not refunded.
  */
-export function refundFor(db: Database, orderId: number, recId: number, num: number): { money: number; points: number } {
+export function refundFor(db: Database, orderId: number, recId: number, num: number): { money: number, points: number } {
   const order = db.prepare('SELECT total_amount_cents, coupon_price_cents, integral_money_cents, integral FROM orders WHERE order_id = ?')
     .get(orderId) as OrderMoney | undefined
   const lines = db.prepare('SELECT rec_id, goods_num, member_goods_price_cents FROM order_goods WHERE order_id = ? ORDER BY rec_id')
-    .all(orderId) as { rec_id: number; goods_num: number; member_goods_price_cents: number }[]
+    .all(orderId) as { rec_id: number, goods_num: number, member_goods_price_cents: number }[]
   const index = lines.findIndex(l => l.rec_id === recId)
   if (!order || index < 0) return { money: 0, points: 0 }
   const amounts = lines.map(l => l.member_goods_price_cents * l.goods_num)
@@ -97,7 +97,7 @@ export function refundFor(db: Database, orderId: number, recId: number, num: num
   const part = (whole: number) => (num >= line.goods_num ? whole : Math.floor(whole * num / line.goods_num))
 
   const taken = (where: string, id: number) => db.prepare(`SELECT COALESCE(SUM(refund_money_cents), 0) AS money, COALESCE(SUM(refund_integral), 0) AS points
-    FROM return_goods WHERE ${where} = ? AND status IN ${COUNTED}`).get(id) as { money: number; points: number }
+    FROM return_goods WHERE ${where} = ? AND status IN ${COUNTED}`).get(id) as { money: number, points: number }
   const byLine = taken('rec_id', recId)
   const byOrder = taken('order_id', orderId)
   return {
@@ -262,7 +262,7 @@ export default defineController('Order', {
     const user = requireUser()
     const request = ownRequest(db, user.id, params.id || 0)
     const rows = db.prepare(`SELECT h.*, u.nickname, u.head_pic FROM return_history h LEFT JOIN users u ON u.id = h.user_id
-      WHERE h.return_id = ? ORDER BY h.id`).all(request.id) as { user_id: number | null; nickname: string | null; head_pic: string | null; status: number; cause: string; type: string; reason: string; describe: string; imgs: string; addtime: number }[]
+      WHERE h.return_id = ? ORDER BY h.id`).all(request.id) as { user_id: number | null, nickname: string | null, head_pic: string | null, status: number, cause: string, type: string, reason: string, describe: string, imgs: string, addtime: number }[]
     const data = rows.map(row => ({
       head_pic: row.user_id === null ? '/static/img/order/shop-avatar.png' : row.head_pic ?? '',
       user_name: row.user_id === null ? 'Zorvik商城' : row.nickname ?? '',

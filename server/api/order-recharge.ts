@@ -12,7 +12,7 @@ export default defineController('Order', {
     const trade = ownTrade(db, requireUser().id, params.order_id, 'level')
     if (!trade.paid_at) return fail(TRADE_MSG.unpaid)
     if (trade.refunded_at) return fail(LEVEL_REFUNDED_MSG)
-    const level = db.prepare('SELECT level_name, welcome FROM member_levels WHERE level_id = ?').get(trade.level_id) as { level_name: string; welcome: string } | undefined
+    const level = db.prepare('SELECT level_name, welcome FROM member_levels WHERE level_id = ?').get(trade.level_id) as { level_name: string, welcome: string } | undefined
     return ok(1, { msg: '开通成功', data: { level_name: level?.level_name ?? '', msg: level?.welcome ?? '' } })
   },
 })

@@ -28,7 +28,7 @@ afterEach(async () => {
 })
 
 /** An order of the user in a state, with one line of `num` pieces of goods 1. */
-function makeOrder(code: string, fields: Record<string, number | string> = {}, num = 2, owner = userId): { orderId: number; recId: number } {
+function makeOrder(code: string, fields: Record<string, number | string> = {}, num = 2, owner = userId): { orderId: number, recId: number } {
   const paid = code !== 'WAITPAY' && code !== 'CANCEL' ? 1 : 0
   const row = { pay_status: paid, pay_time: paid ? NOW - 100 : 0, auto_cancel_date: code === 'WAITPAY' ? NOW + 1800 : 0, ...fields }
   const columns = Object.keys(row)

@@ -11,13 +11,13 @@ afterEach(() => t.close())
 
 const WECHAT = 'pay_code=appWeixinPay'
 const ALIPAY = 'pay_code=alipayApp'
-const account = (id: number) => (t.db.prepare('SELECT pmoney_cents AS c, level FROM users WHERE id = ?').get(id) as { c: number; level: number })
-const ledger = (id: number) => (t.db.prepare("SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND account = 'pmoney'").get(id) as { s: number }).s
+const account = (id: number) => (t.db.prepare('SELECT pmoney_cents AS c, level FROM users WHERE id = ?').get(id) as { c: number, level: number })
+const ledger = (id: number) => (t.db.prepare('SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND account = \'pmoney\'').get(id) as { s: number }).s
 const notify = (order_info: string) => t.call('api/Payment/sandbox_notify', { order_info })
 
 async function offers(token: string) {
   const reply = await t.call('api/User/get_act', { token }, { method: 'GET' })
-  return reply.data as { id: number; money: string; act_money: string }[]
+  return reply.data as { id: number, money: string, act_money: string }[]
 }
 
 describe('recharge', () => {
@@ -38,7 +38,7 @@ describe('recharge', () => {
     expect(await notify(reply.result)).toMatchObject({ status: 1 })
     expect(await t.call('api/order/price_is_pay', { token, order_id: reply.order_id })).toMatchObject({ status: 1 })
     expect(account(id).c).toBe(211000)
-    const rows = t.db.prepare("SELECT change_cents FROM balance_log WHERE user_id = ? AND account = 'pmoney' ORDER BY id").all(id)
+    const rows = t.db.prepare('SELECT change_cents FROM balance_log WHERE user_id = ? AND account = \'pmoney\' ORDER BY id').all(id)
     expect(rows).toEqual([{ change_cents: 10000 }, { change_cents: 1000 }])
   })
 
@@ -57,7 +57,7 @@ describe('recharge', () => {
   test.each([
     { why: 'another amount than the offer\'s', params: (o: { id: number }) => ({ cid: o.id, account: '1.00', pay_radio: WECHAT }) },
     { why: 'an unknown offer', params: () => ({ cid: 999, account: '100.00', pay_radio: WECHAT }) },
-    { why: 'an unknown way to pay', params: (o: { id: number; money: string }) => ({ cid: o.id, account: o.money, pay_radio: 'user_money' }) },
+    { why: 'an unknown way to pay', params: (o: { id: number, money: string }) => ({ cid: o.id, account: o.money, pay_radio: 'user_money' }) },
   ])('$why is refused', async ({ params }) => {
     const token = t.login(t.createUser())
     const [offer] = await offers(token)

@@ -10,10 +10,10 @@ import { PROVIDERS, signedOrderString } from '../lib/pay-provider'
  * api/User/level), priced from our own rows only; paid through the simulated provider like orders.
  */
 
-interface OfferRow { id: number; money_cents: number; bonus_cents: number }
+interface OfferRow { id: number, money_cents: number, bonus_cents: number }
 
 function issue(db: Database, settings: Settings, userId: number, kind: AccountTrade['kind'], payRadio: string,
-  row: { offer_id?: number; level_id?: number; amount_cents: number; bonus_cents?: number; subject: string }, now: number) {
+  row: { offer_id?: number, level_id?: number, amount_cents: number, bonus_cents?: number, subject: string }, now: number) {
   const choice = PROVIDERS[payRadio]
   if (!choice) throw new ApiError('请选择支付方式')
   const outTradeNo = newTradeNo(kind)

@@ -45,7 +45,7 @@ export default defineController('Payment', {
     const fields = verifiedFields(settings, params.order_info)
     if (!fields) return fail('签名错误')
     const trade = db.prepare('SELECT out_trade_no, order_id, user_id, pay_code, amount_cents, paid_at, refunded_at FROM provider_payments WHERE out_trade_no = ?')
-      .get(fields.out_trade_no ?? '') as { out_trade_no: string; order_id: number; user_id: number; pay_code: string; amount_cents: number; paid_at: number; refunded_at: number } | undefined
+      .get(fields.out_trade_no ?? '') as { out_trade_no: string, order_id: number, user_id: number, pay_code: string, amount_cents: number, paid_at: number, refunded_at: number } | undefined
     if (!trade) {
       const settled = settleAccountTrade(db, fields, now())
       if (settled === 'refunded') return fail(LEVEL_REFUNDED_MSG)

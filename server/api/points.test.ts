@@ -8,7 +8,7 @@ const DAY = 86400
 const MARCH_5 = Date.UTC(2026, 2, 5, 4) / 1000
 
 let t: TestApp
-let goods: { goods_id: number; exchange_integral: number; shop_price_cents: number }
+let goods: { goods_id: number, exchange_integral: number, shop_price_cents: number }
 
 beforeAll(async () => {
   t = await createTestApp({ realSeeds: true })
@@ -75,7 +75,7 @@ describe('daily sign-in', () => {
     expect(await sign(u.token, '2026-01-01')).toMatchObject({ status: 1, result: { signcount: 1 } })
     expect((await sign(u.token, '2026-3-6')).status).toBe(-2)
     const v = user()
-    for (const str of ['', '2026/3/5', "2026-3-5' OR 1=1"])
+    for (const str of ['', '2026/3/5', '2026-3-5\' OR 1=1'])
       expect(await sign(v.token, str)).toMatchObject({ status: 0, msg: '签到日期有误' })
     expect(points(t.db, v.id)).toBe(0)
   })
@@ -129,7 +129,7 @@ describe('points log', () => {
   })
 
   it('the demo account\'s rows add up to its points', async () => {
-    const demo = (t.db.prepare("SELECT id, pay_points FROM users WHERE mobile = '13800138000'").get() as { id: number; pay_points: number })
+    const demo = t.db.prepare('SELECT id, pay_points FROM users WHERE mobile = \'13800138000\'').get() as { id: number, pay_points: number }
     expect(logSum(t.db, demo.id)).toBe(demo.pay_points)
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM points_log WHERE user_id = ?').get(demo.id) as { n: number }).n).toBeGreaterThanOrEqual(20)
   })
@@ -148,7 +148,7 @@ describe('points mall', () => {
   })
 
   it('pages a category by `p`: one has more than ten goods, one none', async () => {
-    const categories = (await t.call('api/Goods/integralMall', {})).result.goods_category as { id: number; mobile_name: string }[]
+    const categories = (await t.call('api/Goods/integralMall', {})).result.goods_category as { id: number, mobile_name: string }[]
     const sizes: Record<string, number> = {}
     for (const c of categories) {
       const pages = await Promise.all([1, 2].map(p => t.call('api/Goods/integralMall', { cat_id: c.id, p })))
@@ -300,10 +300,10 @@ describe('exchange orders', () => {
     ['waitreceive', ['WAITRECEIVE']],
     ['COMPLELE', ['WAITCCOMMENT', 'FINISH']],
   ])('the demo account\'s "%s" lists exchange orders in %j only', async (type, codes) => {
-    const demo = (t.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
+    const demo = (t.db.prepare('SELECT id FROM users WHERE mobile = \'13800138000\'').get() as { id: number }).id
     const token = t.login(demo)
     const first = await list(token, type)
-    const rows = [...first.result.lists, ...(await list(token, type, 2)).result.lists] as { order_status_code: string; order_id: number }[]
+    const rows = [...first.result.lists, ...(await list(token, type, 2)).result.lists] as { order_status_code: string, order_id: number }[]
     expect(rows.length).toBeGreaterThan(0)
     expect(new Set(rows.map(r => r.order_status_code))).toEqual(new Set(codes))
     const integral = t.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE is_integral = 1 AND order_id IN (${rows.map(r => r.order_id).join(',')})`).get() as { n: number }
@@ -313,9 +313,9 @@ describe('exchange orders', () => {
   })
 
   it('the order list leaves exchange orders out; another user\'s exchange order is refused and unchanged', async () => {
-    const demo = (t.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
+    const demo = (t.db.prepare('SELECT id FROM users WHERE mobile = \'13800138000\'').get() as { id: number }).id
     const own = (await t.call('api/Order/order_list', { token: t.login(demo), type: 'WAITPAY' }, { method: 'GET' })).result.lists as { order_id: number }[]
-    const unpaid = t.db.prepare("SELECT order_id FROM orders WHERE user_id = ? AND is_integral = 1 AND order_status_code = 'WAITPAY'").get(demo) as { order_id: number }
+    const unpaid = t.db.prepare('SELECT order_id FROM orders WHERE user_id = ? AND is_integral = 1 AND order_status_code = \'WAITPAY\'').get(demo) as { order_id: number }
     expect(own.map(o => o.order_id)).not.toContain(unpaid.order_id)
     const other = user()
     expect(await t.call('api/Order/cancel_order', { token: other.token, order_id: unpaid.order_id, action: '我不想买了' })).toMatchObject({ status: 0, msg: '订单不存在' })

@@ -27,7 +27,7 @@ afterEach(async () => {
 const WECHAT = 'pay_code=appWeixinPay'
 const ALIPAY = 'pay_code=alipayApp'
 
-interface Start { user_money_cents: number; pmoney_cents: number }
+interface Start { user_money_cents: number, pmoney_cents: number }
 
 function customer(start: Start) {
   const id = t.createUser({ ...start, pay_password: '123456' })
@@ -41,7 +41,7 @@ const balances = (id: number) => t.db.prepare('SELECT user_money_cents, pmoney_c
 const ledger = (id: number, account: string) =>
   (t.db.prepare('SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND account = ?').get(id, account) as { s: number }).s
 const providerRefunds = (id: number) =>
-  t.db.prepare('SELECT pay_code, amount_cents, reason FROM provider_refunds WHERE user_id = ? ORDER BY id').all(id) as { pay_code: string; amount_cents: number; reason: string }[]
+  t.db.prepare('SELECT pay_code, amount_cents, reason FROM provider_refunds WHERE user_id = ? ORDER BY id').all(id) as { pay_code: string, amount_cents: number, reason: string }[]
 const card = (id: number) => (t.db.prepare('SELECT id FROM bank_cards WHERE user_id = ?').get(id) as { id: number }).id
 
 async function order(token: string, goods_num: number): Promise<number> {
@@ -69,12 +69,12 @@ async function returnGoods(token: string, orderId: number, num: number) {
   clock += 2 * t.settings.autoshipSeconds + 1
   await t.call('api/Order/return_goods_list', { token, p: 1 }, { token })
   const info = await t.call('api/Order/return_goods_info', { token, id: applied.result.id }, { method: 'GET', token })
-  return info.result.return_goods as { status: number; refund_deposit: string; refund_type: number; refund_to: string }
+  return info.result.return_goods as { status: number, refund_deposit: string, refund_type: number, refund_to: string }
 }
 
 test('recharge 1000 with its bonus, buy, return and withdraw: the bonus never becomes withdrawable cash', async () => {
   const { id, token } = customer({ user_money_cents: 0, pmoney_cents: 0 })
-  const offer = ((await t.call('api/User/get_act', { token }, { method: 'GET' })).data as { id: number; money: string; act_money: string }[])
+  const offer = ((await t.call('api/User/get_act', { token }, { method: 'GET' })).data as { id: number, money: string, act_money: string }[])
     .find(o => o.money === '1000.00')!
   expect(offer.act_money).toBe('250.00')
   const recharge = await t.call('api/Payment/getPay', { token, cid: offer.id, pay_radio: WECHAT, account: offer.money })
@@ -126,7 +126,7 @@ describe('a provider payment that comes too late is recorded and refunded, never
   const START: Start = { user_money_cents: 300000, pmoney_cents: 0 }
   const notify = (order_info: string) => t.call('api/Payment/sandbox_notify', { order_info })
   const walletLines = async (token: string) =>
-    ((await t.call('api/User/money_log', { token, type: 1, page: 1 }, { method: 'GET' })).data.data as { desc: string; user_money: string }[])
+    ((await t.call('api/User/money_log', { token, type: 1, page: 1 }, { method: 'GET' })).data.data as { desc: string, user_money: string }[])
 
   test.each([
     { what: 'paid from the wallet meanwhile', close: (token: string, orderId: number) => pay(token, orderId, 3) },

@@ -55,9 +55,9 @@ async function shopRefunds(token: string) {
 }
 
 function account(userId: number) {
-  const user = t.db.prepare('SELECT user_money_cents, pay_points FROM users WHERE id = ?').get(userId) as { user_money_cents: number; pay_points: number }
-  const ledger = (t.db.prepare("SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND account = 'user_money'").get(userId) as { s: number }).s
-  const refunded = (t.db.prepare("SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND change_cents > 0").get(userId) as { s: number }).s
+  const user = t.db.prepare('SELECT user_money_cents, pay_points FROM users WHERE id = ?').get(userId) as { user_money_cents: number, pay_points: number }
+  const ledger = (t.db.prepare('SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND account = \'user_money\'').get(userId) as { s: number }).s
+  const refunded = (t.db.prepare('SELECT COALESCE(SUM(change_cents), 0) AS s FROM balance_log WHERE user_id = ? AND change_cents > 0').get(userId) as { s: number }).s
   return { ...user, ledger, refunded }
 }
 

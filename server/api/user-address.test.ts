@@ -98,7 +98,7 @@ describe('the address book', () => {
 })
 
 test('the demo account has two addresses, one of them the default', async () => {
-  const demo = t.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }
+  const demo = t.db.prepare('SELECT id FROM users WHERE mobile = \'13800138000\'').get() as { id: number }
   const rows = await list(t.login(demo.id))
   expect(rows).toHaveLength(2)
   expect(rows.filter(a => a.is_default === 1)).toHaveLength(1)

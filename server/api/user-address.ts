@@ -13,9 +13,7 @@ type AddressForm = Partial<ParamsOf<'User', 'add_address'>>
 
 const FORM_FIELDS = ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default']
 
-
 const COLUMNS = 'address_id, consignee, mobile, province, city, district, address, is_default'
-
 
 /** The record the screens read; `address1` is the region as one text. */
 export function addressRecord(db: Database, row: AddressRow) {

@@ -6,7 +6,7 @@ import { yuan } from '../lib/money'
 export default defineController('User', {
   get_act({ db, ok }) {
     const offers = db.prepare('SELECT id, money_cents, bonus_cents FROM recharge_offers WHERE enabled = 1 ORDER BY sort_order, money_cents')
-      .all() as { id: number; money_cents: number; bonus_cents: number }[]
+      .all() as { id: number, money_cents: number, bonus_cents: number }[]
     return ok(undefined, { data: offers.map(o => ({ id: o.id, money: yuan(o.money_cents), act_money: yuan(o.bonus_cents) })) })
   },
 

@@ -17,7 +17,7 @@ export function signPoints(streak: number): number {
 /** The phone's date text "2026-3-5" (leading zeros allowed): only its shape is checked, the day is ours. */
 const DATE_TEXT = /^\d{4}-\d{1,2}-\d{1,2}$/
 
-interface SignRow { day: string; streak: number }
+interface SignRow { day: string, streak: number }
 
 function lastSign(db: Database, userId: number): SignRow | undefined {
   return db.prepare('SELECT day, streak FROM user_sign WHERE user_id = ? ORDER BY day DESC LIMIT 1').get(userId) as SignRow | undefined
@@ -34,7 +34,7 @@ function currentStreak(db: Database, userId: number, now: number): number {
  * Signs in for today in one transaction: the unique (user, day) row decides, so a second tap or a
  * parallel request finds the row taken and credits nothing.
  */
-function signIn(db: Database, userId: number, now: number): { points: number; streak: number } {
+function signIn(db: Database, userId: number, now: number): { points: number, streak: number } {
   return db.transaction(() => {
     const today = shopDay(now)
     const last = lastSign(db, userId)
@@ -71,7 +71,7 @@ export default defineController('User', {
     const page = params.page
     const rows = db.prepare(`SELECT id, change, note, created_at FROM points_log WHERE user_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, LOG_PAGE_SIZE, (page - 1) * LOG_PAGE_SIZE) as
-      { id: number; change: number; note: string; created_at: number }[]
+      { id: number, change: number, note: string, created_at: number }[]
     const total = (db.prepare('SELECT COUNT(*) AS n FROM points_log WHERE user_id = ?').get(user.id) as { n: number }).n
     const points = (db.prepare('SELECT pay_points FROM users WHERE id = ?').get(user.id) as { pay_points: number }).pay_points
     return ok(undefined, {

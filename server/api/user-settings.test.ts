@@ -7,7 +7,7 @@ let token: string
 beforeEach(async () => {
   t = await createTestApp()
   userId = t.createUser({ nickname: '老王' })
-  t.db.prepare("UPDATE users SET sex = 2, head_pic = '/uploads/current.png' WHERE id = ?").run(userId)
+  t.db.prepare('UPDATE users SET sex = 2, head_pic = \'/uploads/current.png\' WHERE id = ?').run(userId)
   token = t.login(userId)
 })
 afterEach(() => t.close())

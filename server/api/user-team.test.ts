@@ -88,11 +88,11 @@ describe('the team', () => {
     // Wednesday 2027-01-13 10:00 in shop time: the week began on Monday the 11th, the month on the 1st.
     const wednesday = Date.UTC(2027, 0, 13, 2) / 1000
     const fresh = t.createUser()
-    const add = t.db.prepare("INSERT INTO team_commissions (user_id, kind, amount_cents, created_at) VALUES (?, 'direct', ?, ?)")
+    const add = t.db.prepare('INSERT INTO team_commissions (user_id, kind, amount_cents, created_at) VALUES (?, \'direct\', ?, ?)')
     const shop = (y: number, m: number, d: number, h: number) => Date.UTC(y, m - 1, d, h - 8) / 1000
-    add.run(fresh, 100, shop(2027, 1, 13, 0))   // today, just after midnight
-    add.run(fresh, 200, shop(2027, 1, 12, 23))  // yesterday: this week
-    add.run(fresh, 400, shop(2027, 1, 10, 23))  // Sunday: last week, this month
+    add.run(fresh, 100, shop(2027, 1, 13, 0)) // today, just after midnight
+    add.run(fresh, 200, shop(2027, 1, 12, 23)) // yesterday: this week
+    add.run(fresh, 400, shop(2027, 1, 10, 23)) // Sunday: last week, this month
     add.run(fresh, 800, shop(2026, 12, 31, 23)) // last month
     setClock(wednesday)
     expect((await get('api/user/profit', {}, t.login(fresh))).data).toEqual({ count: '15.00', day: '1.00', week: '3.00', month: '7.00' })

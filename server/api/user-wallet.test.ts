@@ -31,7 +31,7 @@ const withdraw = (token: string, bank_id: number, money: string, paypwd = '12345
 const snapshot = (id: number) => ({
   wallet: wallet(id),
   withdrawals: sum('SELECT COUNT(*) AS s FROM withdrawals WHERE user_id = ?', id),
-  ledger: sum("SELECT COUNT(*) AS s FROM balance_log WHERE user_id = ? AND account = 'user_money'", id),
+  ledger: sum('SELECT COUNT(*) AS s FROM balance_log WHERE user_id = ? AND account = \'user_money\'', id),
 })
 
 describe('demo logs', () => {
@@ -39,7 +39,7 @@ describe('demo logs', () => {
 
   test('each log holds more than a page and sums to its balance; the frozen one has both signs', () => {
     const demo = t.db.prepare('SELECT id, user_money_cents, pmoney_cents, frozen_money_cents FROM users WHERE mobile = ?').get(DEMO_MOBILE) as
-      { id: number; user_money_cents: number; pmoney_cents: number; frozen_money_cents: number }
+      { id: number, user_money_cents: number, pmoney_cents: number, frozen_money_cents: number }
     for (const [account, balance] of [['user_money', demo.user_money_cents], ['pmoney', demo.pmoney_cents]] as const) {
       expect(sum('SELECT COUNT(*) AS s FROM balance_log WHERE user_id = ? AND account = ?', demo.id, account)).toBeGreaterThan(10)
       expect(sum('SELECT SUM(change_cents) AS s FROM balance_log WHERE user_id = ? AND account = ?', demo.id, account)).toBe(balance)
@@ -128,7 +128,7 @@ describe('withdrawals', () => {
     const withdrawn = sum('SELECT SUM(amount_cents) AS s FROM withdrawals WHERE user_id = ?', id)
     expect(withdrawn).toBe(30000)
     expect(wallet(id) + withdrawn).toBe(start)
-    expect(sum("SELECT SUM(change_cents) AS s FROM balance_log WHERE user_id = ? AND account = 'user_money'", id)).toBe(-withdrawn)
+    expect(sum('SELECT SUM(change_cents) AS s FROM balance_log WHERE user_id = ? AND account = \'user_money\'', id)).toBe(-withdrawn)
   })
 
   test('wrong pay passwords count across payments and withdrawals: five lock both', async () => {

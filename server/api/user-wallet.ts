@@ -16,7 +16,7 @@ export default defineController('User', {
     const user = requireUser()
     const rows = db.prepare(`SELECT note, change_cents, created_at FROM balance_log WHERE user_id = ? AND account = 'pmoney'
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, LOG_PAGE_SIZE, offsetOf(params.page)) as
-      { note: string; change_cents: number; created_at: number }[]
+      { note: string, change_cents: number, created_at: number }[]
     const list = rows.map(row => ({ desc: row.note, change_time: row.created_at, b_pmoney: yuan(row.change_cents) }))
     return ok(undefined, { data: { data: list, page: params.page } })
   },
@@ -29,14 +29,14 @@ export default defineController('User', {
     if (type === 1) {
       const rows = db.prepare(`SELECT note, change_cents, created_at FROM balance_log WHERE user_id = ? AND account = 'user_money'
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, LOG_PAGE_SIZE, offsetOf(page)) as
-        { note: string; change_cents: number; created_at: number }[]
+        { note: string, change_cents: number, created_at: number }[]
       const list = rows.map(row => ({ desc: row.note, change_time: row.created_at, user_money: yuan(row.change_cents), frozen_money: '0.00' }))
       return ok(undefined, { data: { data: list, page } })
     }
     if (type === 2) {
       const rows = db.prepare(`SELECT note, change_cents, created_at FROM frozen_log WHERE user_id = ?
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(user.id, LOG_PAGE_SIZE, offsetOf(page)) as
-        { note: string; change_cents: number; created_at: number }[]
+        { note: string, change_cents: number, created_at: number }[]
       const list = rows.map(row => ({ desc: row.note, change_time: row.created_at, user_money: '0.00', frozen_money: yuan(row.change_cents) }))
       return ok(undefined, { data: { data: list, page } })
     }

@@ -128,13 +128,13 @@ export default defineController('User', {
     const openid = params.openid
     if (!OAUTH_KINDS.has(oauth) || !openid || openid.length > 128) return fail('登录信息有误')
     const row = db.prepare('SELECT id, user_id FROM user_oauth WHERE oauth = ? AND openid = ?').get(oauth, openid) as
-      { id: number; user_id: number | null } | undefined
+      { id: number, user_id: number | null } | undefined
     if (row?.user_id) return ok({ token: createSession(db, row.user_id), user_id: row.user_id }, { msg: '登录成功' })
     // The provider's name and picture meet the profile's rules: a nickname of at most 16 visible
     // characters, and no outside picture (the user may upload one later).
     const nickname = providerNickname(params.nickname ?? '')
-    if (row) db.prepare("UPDATE user_oauth SET nickname = ?, head_pic = '' WHERE id = ?").run(nickname, row.id)
-    else db.prepare("INSERT INTO user_oauth (oauth, openid, nickname, head_pic, created_at) VALUES (?, ?, ?, '', ?)").run(oauth, openid, nickname, now())
+    if (row) db.prepare('UPDATE user_oauth SET nickname = ?, head_pic = \'\' WHERE id = ?').run(nickname, row.id)
+    else db.prepare('INSERT INTO user_oauth (oauth, openid, nickname, head_pic, created_at) VALUES (?, ?, ?, \'\', ?)').run(oauth, openid, nickname, now())
     return fail('请先绑定手机号')
   },
 
@@ -149,7 +149,7 @@ export default defineController('User', {
     if (!OAUTH_KINDS.has(oauth) || !openid || openid.length > 128) return fail('登录信息有误，请重新登录')
     if (!isPhoneNumber(mobile)) return fail('手机号码格式不正确')
     const identity = db.prepare('SELECT id, user_id, nickname, head_pic FROM user_oauth WHERE oauth = ? AND openid = ?').get(oauth, openid) as
-      { id: number; user_id: number | null; nickname: string; head_pic: string } | undefined
+      { id: number, user_id: number | null, nickname: string, head_pic: string } | undefined
     if (identity?.user_id) return fail('该账号已绑定手机号，请直接登录')
     const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
     if (existing && db.prepare('SELECT 1 FROM user_oauth WHERE user_id = ? AND oauth = ?').get(existing.id, oauth)) {

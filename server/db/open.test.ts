@@ -33,7 +33,7 @@ test('a failing migration leaves nothing behind', () => {
   const dir = mkdtempSync(join(scratch, 'broken-'))
   writeFileSync(join(dir, '001_bad.sql'), 'CREATE TABLE half (a INTEGER); SELECT * FROM missing;')
   expect(() => migrate(db, dir)).toThrow('migration 001_bad.sql failed: no such table: missing')
-  expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined()
+  expect(db.prepare('SELECT name FROM sqlite_master WHERE name = \'half\'').get()).toBeUndefined()
   expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 0 })
   db.close()
 })

@@ -57,7 +57,8 @@ export function migrate(db: Database, dir: string = MIGRATIONS_DIR): MigrateResu
         db.exec(sql)
         record.run(name, Math.floor(Date.now() / 1000))
       })()
-    } catch (error) {
+    }
+    catch (error) {
       throw new Error(`migration ${name} failed: ${(error as Error).message}`, { cause: error })
     }
     applied.push(name)
@@ -76,7 +77,7 @@ export type SeedFunction = (db: Database, ctx: SeedContext) => void
 /** Runs every `seeds/NNN_name.ts` in name order, all in one transaction (all or nothing). */
 export async function runSeeds(db: Database, ctx: SeedContext, dir: string = SEEDS_DIR): Promise<string[]> {
   const names = listFiles(dir, SEED_NAME)
-  const seeds: { name: string; seed: SeedFunction }[] = []
+  const seeds: { name: string, seed: SeedFunction }[] = []
   for (const name of names) {
     const module = await import(pathToFileURL(join(dir, name)).href) as { seed?: unknown }
     if (typeof module.seed !== 'function') throw new Error(`seed file ${name} must export function seed(db, ctx)`)

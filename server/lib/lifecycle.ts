@@ -37,12 +37,12 @@ export function setOrderCode(db: Database, orderId: number, code: string): void 
 
 /** Puts the goods, points and coupon of an unpaid order back; call inside the cancelling transaction. */
 export function releaseOrder(db: Database, orderId: number, now: number): void {
-  const lines = db.prepare('SELECT goods_id, item_id, goods_num FROM order_goods WHERE order_id = ?').all(orderId) as { goods_id: number; item_id: number | null; goods_num: number }[]
+  const lines = db.prepare('SELECT goods_id, item_id, goods_num FROM order_goods WHERE order_id = ?').all(orderId) as { goods_id: number, item_id: number | null, goods_num: number }[]
   for (const line of lines) {
     if (line.item_id) db.prepare('UPDATE spec_goods_price SET store_count = store_count + ? WHERE item_id = ?').run(line.goods_num, line.item_id)
     else db.prepare('UPDATE goods SET store_count = store_count + ? WHERE goods_id = ?').run(line.goods_num, line.goods_id)
   }
-  const order = db.prepare('SELECT user_id, integral, user_coupon_id FROM orders WHERE order_id = ?').get(orderId) as { user_id: number; integral: number; user_coupon_id: number | null } | undefined
+  const order = db.prepare('SELECT user_id, integral, user_coupon_id FROM orders WHERE order_id = ?').get(orderId) as { user_id: number, integral: number, user_coupon_id: number | null } | undefined
   if (!order) return
   if (order.integral > 0) {
     db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE id = ?').run(order.integral, order.user_id)
@@ -86,7 +86,7 @@ export function confirmReceipt(db: Database, orderId: number, at: number): boole
     WHERE order_id = ? AND order_status_code = 'WAITRECEIVE'`).run(at, orderId).changes === 1
 }
 
-export function addHistory(db: Database, returnId: number, entry: { user_id?: number | null; status?: number; cause?: string; type?: string; reason?: string; describe?: string; imgs?: string[]; at: number }): void {
+export function addHistory(db: Database, returnId: number, entry: { user_id?: number | null, status?: number, cause?: string, type?: string, reason?: string, describe?: string, imgs?: string[], at: number }): void {
   db.prepare(`INSERT INTO return_history (return_id, user_id, status, cause, type, reason, describe, imgs, addtime)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(returnId, entry.user_id ?? null, entry.status ?? 2, entry.cause ?? '', entry.type ?? '',
     entry.reason ?? '', entry.describe ?? '', JSON.stringify(entry.imgs ?? []), entry.at)
@@ -138,7 +138,7 @@ function refund(db: Database, request: ReturnRow, at: number): void {
 export function endRefund(db: Database, orderId: number): void {
   const open = db.prepare('SELECT 1 FROM return_goods WHERE order_id = ? AND status = 1').get(orderId)
   if (open) return
-  const order = db.prepare('SELECT order_status_code, pre_refund_code FROM orders WHERE order_id = ?').get(orderId) as { order_status_code: string; pre_refund_code: string } | undefined
+  const order = db.prepare('SELECT order_status_code, pre_refund_code FROM orders WHERE order_id = ?').get(orderId) as { order_status_code: string, pre_refund_code: string } | undefined
   if (order?.order_status_code === 'REFUND') setOrderCode(db, orderId, order.pre_refund_code || 'FINISH')
 }
 
@@ -148,11 +148,11 @@ export function advance(db: Database, settings: Settings, userId: number, now: n
     closeExpired(db, userId, now)
 
     const paid = db.prepare(`SELECT order_id, CASE WHEN ship_due_at > 0 THEN ship_due_at ELSE pay_time + ? END AS due
-      FROM orders WHERE user_id = ? AND order_status_code = 'WAITSEND'`).all(settings.autoshipSeconds, userId) as { order_id: number; due: number }[]
+      FROM orders WHERE user_id = ? AND order_status_code = 'WAITSEND'`).all(settings.autoshipSeconds, userId) as { order_id: number, due: number }[]
     for (const { order_id, due } of paid) if (due <= now) shipOrder(db, order_id, due)
 
     const shipped = db.prepare(`SELECT order_id, auto_receipt_date FROM orders WHERE user_id = ? AND order_status_code = 'WAITRECEIVE'
-      AND auto_receipt_date > 0 AND auto_receipt_date <= ?`).all(userId, now) as { order_id: number; auto_receipt_date: number }[]
+      AND auto_receipt_date > 0 AND auto_receipt_date <= ?`).all(userId, now) as { order_id: number, auto_receipt_date: number }[]
     for (const { order_id, auto_receipt_date } of shipped) confirmReceipt(db, order_id, auto_receipt_date)
 
     const due = db.prepare(`SELECT id, rec_id, order_id, user_id, status, refund_money_cents, refund_integral, due_at FROM return_goods

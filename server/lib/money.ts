@@ -9,9 +9,11 @@ export function toCents(value: unknown): number | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null
     text = String(value)
-  } else if (typeof value === 'string') {
+  }
+  else if (typeof value === 'string') {
     text = value.trim()
-  } else {
+  }
+  else {
     return null
   }
   const match = /^([+-])?(\d+)(?:\.(\d*))?$/.exec(text)

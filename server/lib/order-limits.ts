@@ -42,16 +42,16 @@ export function unpaidUnitsCap(stock: number): number {
  * Throws when a new order of these lines would take the user's unpaid orders past the caps on one goods
  * or on their value; call inside the creating transaction, before the stock is taken.
  */
-export function requireHoldRoom(db: Database, userId: number, now: number, order: { lines: { goodsId: number; goodsName: string; num: number }[]; cents: number }): void {
-  const wanted = new Map<number, { name: string; num: number }>()
+export function requireHoldRoom(db: Database, userId: number, now: number, order: { lines: { goodsId: number, goodsName: string, num: number }[], cents: number }): void {
+  const wanted = new Map<number, { name: string, num: number }>()
   for (const line of order.lines) {
     const entry = wanted.get(line.goodsId) ?? { name: line.goodsName, num: 0 }
     entry.num += line.num
     wanted.set(line.goodsId, entry)
   }
   for (const [goodsId, { name, num }] of wanted) {
-    const held = (db.prepare(`SELECT COALESCE(SUM(g.goods_num), 0) FROM order_goods g JOIN orders o ON o.order_id = g.order_id
-      WHERE g.goods_id = ? AND ${OPEN_UNPAID}`).pluck().get(goodsId, userId, now) as number)
+    const held = db.prepare(`SELECT COALESCE(SUM(g.goods_num), 0) FROM order_goods g JOIN orders o ON o.order_id = g.order_id
+      WHERE g.goods_id = ? AND ${OPEN_UNPAID}`).pluck().get(goodsId, userId, now) as number
     // A goods with combinations keeps its stock in them; one without, in its own row.
     const available = db.prepare(`SELECT CASE WHEN EXISTS (SELECT 1 FROM spec_goods_price WHERE goods_id = ?)
         THEN (SELECT COALESCE(SUM(store_count), 0) FROM spec_goods_price WHERE goods_id = ?)

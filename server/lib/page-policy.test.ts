@@ -18,9 +18,9 @@ describe('the page policy', () => {
   })
 
   test('the sources join script-src only; other directives and a policy without sources stay as they are', () => {
-    const policy = "default-src 'self'; script-src 'self'; object-src 'none'"
-    expect(withScriptSources(policy, ["'sha256-a'", "'sha256-b'"])).toBe("default-src 'self'; script-src 'self' 'sha256-a' 'sha256-b'; object-src 'none'")
+    const policy = 'default-src \'self\'; script-src \'self\'; object-src \'none\''
+    expect(withScriptSources(policy, ['\'sha256-a\'', '\'sha256-b\''])).toBe('default-src \'self\'; script-src \'self\' \'sha256-a\' \'sha256-b\'; object-src \'none\'')
     expect(withScriptSources(policy, [])).toBe(policy)
-    expect(withScriptSources("default-src 'self'; script-src-attr 'none'", ["'sha256-a'"])).toBe("default-src 'self'; script-src-attr 'none'")
+    expect(withScriptSources('default-src \'self\'; script-src-attr \'none\'', ['\'sha256-a\''])).toBe('default-src \'self\'; script-src-attr \'none\'')
   })
 })

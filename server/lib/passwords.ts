@@ -53,7 +53,7 @@ export function hashSecretSync(secret: string, cost: number): string {
   return format(N, salt, scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmemFor(N, R) }))
 }
 
-interface Parsed { n: number; r: number; p: number; salt: Buffer; key: Buffer }
+interface Parsed { n: number, r: number, p: number, salt: Buffer, key: Buffer }
 
 function parse(stored: string): Parsed | null {
   const parts = stored.split('$')

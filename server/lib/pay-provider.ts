@@ -7,7 +7,7 @@ import type { Settings } from '../settings'
  * plays back. Orders, recharges and level purchases all pay through it.
  */
 
-export const PROVIDERS: Record<string, { provider: 'wxpay' | 'alipay'; payCode: string; payName: string }> = {
+export const PROVIDERS: Record<string, { provider: 'wxpay' | 'alipay', payCode: string, payName: string }> = {
   'pay_code=appWeixinPay': { provider: 'wxpay', payCode: 'appWeixinPay', payName: '微信支付' },
   'pay_code=alipayApp': { provider: 'alipay', payCode: 'alipayApp', payName: '支付宝支付' },
 }

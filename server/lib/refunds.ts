@@ -26,7 +26,7 @@ export const PAYERS: Record<string, Payer> = {
 }
 
 /** The pay code an order was paid with, and its payer; orders recorded before pay codes were kept count as wallet. */
-export function payerOf(db: Database, orderId: number): { payCode: string; payer: Payer } {
+export function payerOf(db: Database, orderId: number): { payCode: string, payer: Payer } {
   const row = db.prepare('SELECT pay_code FROM orders WHERE order_id = ?').get(orderId) as { pay_code: string } | undefined
   const payCode = row && PAYERS[row.pay_code] ? row.pay_code : 'user_money'
   return { payCode, payer: PAYERS[payCode]! }
@@ -36,7 +36,7 @@ export function payerOf(db: Database, orderId: number): { payCode: string; payer
  * Pays `cents` of an order back to what paid it; call inside the transaction that marks the refund done.
  * Answers the pay code the money went to.
  */
-export function refundToPayer(db: Database, refund: { userId: number; orderId: number; returnId: number; cents: number; at: number }): { payCode: string; payer: Payer } {
+export function refundToPayer(db: Database, refund: { userId: number, orderId: number, returnId: number, cents: number, at: number }): { payCode: string, payer: Payer } {
   const found = payerOf(db, refund.orderId)
   if (refund.cents <= 0) return found
   const { payCode, payer } = found
@@ -58,7 +58,7 @@ export function refundToPayer(db: Database, refund: { userId: number; orderId: n
  * wallet log that says so (it moves no balance). Once per trade however often the provider repeats it;
  * answers false when it was recorded before.
  */
-export function refundDuplicate(db: Database, trade: { userId: number; payCode: string; cents: number; outTradeNo: string; orderId?: number; what: string; at: number }): boolean {
+export function refundDuplicate(db: Database, trade: { userId: number, payCode: string, cents: number, outTradeNo: string, orderId?: number, what: string, at: number }): boolean {
   const inserted = db.prepare(`INSERT OR IGNORE INTO provider_refunds (user_id, pay_code, amount_cents, reason, order_id, out_trade_no, created_at)
     VALUES (?, ?, ?, 'duplicate', ?, ?, ?)`).run(trade.userId, trade.payCode, trade.cents, trade.orderId ?? null, trade.outTradeNo, trade.at).changes
   if (inserted !== 1) return false

@@ -5,7 +5,7 @@ import type { Controller, Handler } from './controller'
 
 export const API_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'api')
 
-export interface Action { controller: string; action: string; handler: Handler }
+export interface Action { controller: string, action: string, handler: Handler }
 
 /** Actions by "controller/action" in lower case: the contract matches both without regard to case. */
 export type Registry = Map<string, Action>

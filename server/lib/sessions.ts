@@ -34,7 +34,7 @@ export interface SessionExpiry {
 export const DEFAULT_EXPIRY: SessionExpiry = { idleSeconds: 30 * 86400, maxSeconds: 90 * 86400 }
 
 /** The expiry the settings give (SANDBOX_SESSION_IDLE_DAYS, SANDBOX_SESSION_MAX_DAYS). */
-export const expiryOf = (settings: { sessionIdleDays: number; sessionMaxDays: number }): SessionExpiry =>
+export const expiryOf = (settings: { sessionIdleDays: number, sessionMaxDays: number }): SessionExpiry =>
   ({ idleSeconds: settings.sessionIdleDays * 86400, maxSeconds: settings.sessionMaxDays * 86400 })
 
 /** Removes every session past its expiry. */
@@ -60,7 +60,7 @@ export function userFromToken(db: Database, token: string | null | undefined, ex
   const hash = tokenHash(token)
   // Read on nearly every request: the statements are prepared once per database.
   const session = statement(db, 'SELECT created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
-    { created_at: number; last_seen_at: number } | undefined
+    { created_at: number, last_seen_at: number } | undefined
   if (!session) return null
   const now = nowSeconds()
   if (session.last_seen_at <= now - expiry.idleSeconds || session.created_at <= now - expiry.maxSeconds) {

@@ -18,7 +18,8 @@ parentPort.on('message', ({ id, file, width }) => {
     }).render()
     const bytes = jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, QUALITY).data
     parentPort.postMessage({ id, bytes }, [bytes.buffer])
-  } catch (error) {
+  }
+  catch (error) {
     parentPort.postMessage({ id, error: String(error?.message ?? error) })
   }
 })

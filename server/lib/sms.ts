@@ -66,7 +66,7 @@ export function sceneOf(value: number): number {
  */
 export function sendCode(db: Database, settings: Settings, mobile: string, scene: number, now: number, client: string): void {
   const last = db.prepare('SELECT MAX(created_at) AS at, COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .get(mobile, now - 86400) as { at: number | null; n: number }
+    .get(mobile, now - 86400) as { at: number | null, n: number }
   if (last.at !== null && now - last.at < RESEND_INTERVAL) throw new ApiError(SMS_MSG.tooSoon)
   if (last.n >= CODES_PER_DAY) throw new ApiError(SMS_MSG.tooMany)
   const fromClient = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?').get(client, now - 3600) as { n: number }
@@ -79,7 +79,7 @@ export function sendCode(db: Database, settings: Settings, mobile: string, scene
   })()
 }
 
-interface CodeRow { id: number; scene: number; code_hash: string; expires_at: number; failures: number }
+interface CodeRow { id: number, scene: number, code_hash: string, expires_at: number, failures: number }
 
 /**
  * Checks `code` against the last code sent to `mobile` and uses it up when it matches. A code sent for a

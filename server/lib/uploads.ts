@@ -34,7 +34,7 @@ export function reserveUploads(db: Database, userId: number, files: UploadedFile
   if (files.length === 0) return
   db.transaction(() => {
     const used = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
-      .get(userId, now - UPLOAD_QUOTA.windowSeconds) as { n: number; bytes: number }
+      .get(userId, now - UPLOAD_QUOTA.windowSeconds) as { n: number, bytes: number }
     const bytes = files.reduce((sum, f) => sum + f.buffer.length, 0)
     if (used.n + files.length > UPLOAD_QUOTA.files || used.bytes + bytes > UPLOAD_QUOTA.bytes) throw new ApiError(UPLOAD_MSG.quota)
     const insert = db.prepare('INSERT INTO uploads (user_id, bytes, created_at) VALUES (?, ?, ?)')
@@ -48,9 +48,9 @@ export function reserveUploads(db: Database, userId: number, files: UploadedFile
 
 /** Text columns of every table but the upload records themselves: where a stored path may be referred to. */
 function textColumns(db: Database): [table: string, column: string][] {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('uploads', 'schema_migrations')")
+  const tables = db.prepare('SELECT name FROM sqlite_master WHERE type = \'table\' AND name NOT LIKE \'sqlite_%\' AND name NOT IN (\'uploads\', \'schema_migrations\')')
     .all() as { name: string }[]
-  return tables.flatMap(({ name }) => (db.prepare(`PRAGMA table_info("${name.replace(/"/g, '""')}")`).all() as { name: string; type: string }[])
+  return tables.flatMap(({ name }) => (db.prepare(`PRAGMA table_info("${name.replace(/"/g, '""')}")`).all() as { name: string, type: string }[])
     .filter(column => column.type === '' || /CHAR|CLOB|TEXT/i.test(column.type))
     .map(column => [name, column.name] as [string, string]))
 }
@@ -65,7 +65,7 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 export function sweepUploads(db: Database, settings: Settings, now: number): string[] {
   db.prepare('DELETE FROM uploads WHERE path IS NULL AND created_at <= ?').run(now - UPLOAD_QUOTA.windowSeconds)
   const candidates = db.prepare('SELECT id, path FROM uploads WHERE path IS NOT NULL AND created_at <= ?')
-    .all(now - ORPHAN_SECONDS) as { id: number; path: string }[]
+    .all(now - ORPHAN_SECONDS) as { id: number, path: string }[]
   if (candidates.length === 0) return []
   const lookups = textColumns(db).map(([table, column]) =>
     db.prepare(`SELECT 1 FROM ${quoted(table)} WHERE instr(${quoted(column)}, ?) > 0 LIMIT 1`))

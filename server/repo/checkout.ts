@@ -29,7 +29,7 @@ export const CHOICE_REFUSED = -1
 
 const NO_ADDRESS = '请先添加收货地址'
 
-interface ItemRow { item_id: number; key: string; key_name: string; price_cents: number; store_count: number }
+interface ItemRow { item_id: number, key: string, key_name: string, price_cents: number, store_count: number }
 
 interface Line {
   cartId: number | null
@@ -52,7 +52,7 @@ interface CouponRow {
   send_end_time: number
 }
 
-interface OfferedCoupon { row: CouponRow; able: boolean; baseCents: number }
+interface OfferedCoupon { row: CouponRow, able: boolean, baseCents: number }
 
 export interface Checkout {
   lines: Line[]
@@ -103,7 +103,7 @@ function orderLines(db: Database, user: UserRow, params: CheckoutAsk): Line[] {
     return [line(db, user, null, goods, itemRow(db, goods, params.item_id || 0), piecesAsked(params.goods_num))]
   }
   const rows = db.prepare('SELECT id, goods_id, item_id, goods_num FROM cart WHERE user_id = ? AND selected = 1 ORDER BY id')
-    .all(user.id) as { id: number; goods_id: number; item_id: number | null; goods_num: number }[]
+    .all(user.id) as { id: number, goods_id: number, item_id: number | null, goods_num: number }[]
   if (!rows.length) throw new ApiError('请选择要结算的商品')
   return rows.map((row) => {
     const goods = findGoods(db, row.goods_id)
@@ -289,14 +289,23 @@ export function pendingCartOrder(db: Database, user: UserRow, now: number): Pend
 export function pendingCart2(db: Database, order: PendingOrder) {
   const rows = db.prepare(`SELECT goods_id, goods_num, item_id, spec_key, spec_key_name, goods_price_cents, member_goods_price_cents,
       market_price_cents, goods_name, original_img, exchange_integral FROM order_goods WHERE order_id = ? ORDER BY rec_id`).all(order.order_id) as {
-    goods_id: number; goods_num: number; item_id: number | null; spec_key: string; spec_key_name: string; goods_price_cents: number
-    member_goods_price_cents: number; market_price_cents: number; goods_name: string; original_img: string; exchange_integral: number
+    goods_id: number
+    goods_num: number
+    item_id: number | null
+    spec_key: string
+    spec_key_name: string
+    goods_price_cents: number
+    member_goods_price_cents: number
+    market_price_cents: number
+    goods_name: string
+    original_img: string
+    exchange_integral: number
   }[]
   const coupon = order.user_coupon_id === null
     ? undefined
     : db.prepare(`SELECT uc.id, c.name, c.money_cents, c.condition_cents, c.use_start_time AS send_start_time, c.use_end_time AS send_end_time
         FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`).get(order.user_coupon_id) as
-        { id: number; name: string; money_cents: number; condition_cents: number; send_start_time: number; send_end_time: number } | undefined
+        { id: number, name: string, money_cents: number, condition_cents: number, send_start_time: number, send_end_time: number } | undefined
   return {
     cartList: rows.map(r => ({
       goods_id: r.goods_id,

@@ -1,4 +1,3 @@
-
 import { cartApi } from './api/cart'
 import { isOk } from './api/reply'
 import { $token } from './request/session'

@@ -1,7 +1,6 @@
 import { isOk, messageOf } from './api/reply'
 import { serviceApi } from './api/service'
 
-
 /** The shop's customer-service contact (`date` of api/api/get_kf). */
 export interface KefuContact {
   weixin?: string

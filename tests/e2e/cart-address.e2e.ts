@@ -5,7 +5,6 @@ import { journey, type Phone } from './harness'
 
 const app = journey()
 
-
 /** The pieces in the cart, as the sandbox counts them. */
 async function cartCount(phone: Phone): Promise<number> {
   return Number((await app.sandbox.get<number>('Cart/header_cart_num', { token: await phone.token() })).result)

@@ -87,7 +87,7 @@ describe('privacy consent on first visit', () => {
 
     // Typing other addresses into the bar, a tab page and a plain page, changes nothing on screen.
     for (const typed of ['/pages/tabbar/user', '/pages/news/point-rules?id=6']) {
-      await phone.page.evaluate(hash => { location.hash = hash }, `#${typed}`)
+      await phone.page.evaluate((hash) => { location.hash = hash }, `#${typed}`)
       await expect.poll(() => phone.route()).toBe('/pages/global_protocol')
       expect(await phone.isShown('privacy')).toBe(true)
       expect(await phone.isShown('tabbar')).toBe(false)

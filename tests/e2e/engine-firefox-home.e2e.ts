@@ -35,7 +35,8 @@ describe('firefox: the home header', () => {
         expect(icon.height).toBeGreaterThanOrEqual(44)
       }
       expect(await phone.allErrors()).toEqual([])
-    } finally {
+    }
+    finally {
       await page.close()
     }
   })

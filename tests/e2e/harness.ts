@@ -115,8 +115,8 @@ export async function startSandbox({ env = {}, startTimeoutMs = 45_000, port: ch
       ...env,
     },
   })
-  child.stdout?.on('data', chunk => { output += chunk })
-  child.stderr?.on('data', chunk => { output += chunk })
+  child.stdout?.on('data', (chunk) => { output += chunk })
+  child.stderr?.on('data', (chunk) => { output += chunk })
   let exited: string | null = null
   child.on('exit', (code, signal) => { exited = `exited with ${code ?? signal}` })
 
@@ -125,8 +125,12 @@ export async function startSandbox({ env = {}, startTimeoutMs = 45_000, port: ch
   const stop = async () => {
     if (exited === null && child.pid) {
       const gone = new Promise(r => child.once('exit', r))
-      try { process.kill(-child.pid, 'SIGTERM') } catch { /* already gone */ }
-      const late = setTimeout(() => { try { process.kill(-child.pid!, 'SIGKILL') } catch { /* gone */ } }, 5000)
+      try { process.kill(-child.pid, 'SIGTERM') }
+      catch { /* already gone */ }
+      const late = setTimeout(() => {
+        try { process.kill(-child.pid!, 'SIGKILL') }
+        catch { /* gone */ }
+      }, 5000)
       await gone
       clearTimeout(late)
     }
@@ -138,7 +142,8 @@ export async function startSandbox({ env = {}, startTimeoutMs = 45_000, port: ch
     const text = await res.text()
     try {
       return JSON.parse(text) as Envelope<T>
-    } catch {
+    }
+    catch {
       throw new Error(`${path}: HTTP ${res.status}, not JSON: ${text.slice(0, 200)}`)
     }
   }
@@ -165,7 +170,8 @@ export async function startSandbox({ env = {}, startTimeoutMs = 45_000, port: ch
         await res.text()
         return sandbox
       }
-    } catch { /* not listening yet */ }
+    }
+    catch { /* not listening yet */ }
     if (Date.now() > deadline) {
       await stop()
       throw new Error(`sandbox did not answer within ${startTimeoutMs} ms:\n${output}`)
@@ -211,8 +217,8 @@ export class Phone {
   constructor(readonly page: Page, readonly context: BrowserContext, readonly sandbox: Sandbox, private readonly shotDir: string,
     readonly appUrl = sandbox.url) {
     page.on('pageerror', err => this.errors.push(`pageerror: ${err.message}`))
-    page.on('console', msg => { if (msg.type() === 'error') this.errors.push(`console: ${msg.text()}`) })
-    page.on('request', req => { if (req.url().includes('/api/')) this.asking.add(req) })
+    page.on('console', (msg) => { if (msg.type() === 'error') this.errors.push(`console: ${msg.text()}`) })
+    page.on('request', (req) => { if (req.url().includes('/api/')) this.asking.add(req) })
     const answered = (req: Request) => this.asking.delete(req)
     page.on('requestfinished', answered)
     page.on('requestfailed', answered)
@@ -350,7 +356,10 @@ export class Phone {
 
   /** Empties the app's storage as a user clearing site data would (the page stays as it is). */
   async clearStorage(): Promise<void> {
-    await this.page.evaluate(() => { localStorage.clear(); sessionStorage.clear() })
+    await this.page.evaluate(() => {
+      localStorage.clear()
+      sessionStorage.clear()
+    })
   }
 
   /** Types digits on the pay-password keypad once its sheet is up. */

@@ -38,7 +38,7 @@ describe('home tab', () => {
     const before = await app.sandbox.get('Index/index')
     expect(before.status).toBe(1)
     let refreshed = 0
-    phone.page.on('request', req => { if (req.url().includes('/api/Index/index')) refreshed++ })
+    phone.page.on('request', (req) => { if (req.url().includes('/api/Index/index')) refreshed++ })
     await phone.drag(200, 150, 450, async () => {
       await phone.settle()
       await phone.shot('pull-down')

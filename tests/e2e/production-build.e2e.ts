@@ -30,8 +30,8 @@ function buildClient(env: Record<string, string>): Promise<void> {
     const child = spawn(join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
       cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
     })
-    child.stdout.on('data', chunk => { output += chunk })
-    child.stderr.on('data', chunk => { output += chunk })
+    child.stdout.on('data', (chunk) => { output += chunk })
+    child.stderr.on('data', (chunk) => { output += chunk })
     child.on('error', fail)
     child.on('exit', code => code === 0 ? ok() : fail(new Error(`vite build exited with ${code}:\n${output}`)))
   })

@@ -1,7 +1,7 @@
 import type { Database, SeedContext } from '../open'
 
 /** The shop's fixed texts, addressed by id from several screens (agreement, privacy, rules, hints). */
-export const ARTICLES: { id: number; title: string; content: string }[] = [
+export const ARTICLES: { id: number, title: string, content: string }[] = [
   {
     id: 1,
     title: '关于我们',

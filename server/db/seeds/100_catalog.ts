@@ -16,7 +16,7 @@ interface TopCategory {
   name: string
   mobile_name: string
   color: string
-  groups: { name: string; leaves: string[] }[]
+  groups: { name: string, leaves: string[] }[]
   /** Goods names are built from these words with the leaf's name. */
   brands: string[]
   price: [number, number]

@@ -9,7 +9,7 @@ import { DEMO_MOBILE } from './100_catalog'
  * before the simulated shop acts on them).
  */
 
-interface GoodsPick { goods_id: number; goods_name: string; original_img: string; shop_price_cents: number }
+interface GoodsPick { goods_id: number, goods_name: string, original_img: string, shop_price_cents: number }
 
 const HOUR = 3600
 const DAY = 86400
@@ -47,7 +47,7 @@ export function seed(db: Database, { now }: SeedContext): void {
     code: keyof typeof ORDER_STATUS
     /** How long ago the order was placed. */
     ago: number
-    lines: { num: number; is_comment?: number; return_status?: number }[]
+    lines: { num: number, is_comment?: number, return_status?: number }[]
     shippedAgo?: number
     receivedAgo?: number
     autoCancelIn?: number
@@ -55,11 +55,11 @@ export function seed(db: Database, { now }: SeedContext): void {
     preRefund?: string
   }
 
-  function order(plan: Plan): { orderId: number; recIds: number[]; totals: number[] } {
+  function order(plan: Plan): { orderId: number, recIds: number[], totals: number[] } {
     const at = now - plan.ago
     const chosen = plan.lines.map(line => ({ ...line, goods: pick() }))
     const priced = chosen.map((line) => {
-      const item = spec.get(line.goods.goods_id) as { item_id: number; key: string; key_name: string; price_cents: number } | undefined
+      const item = spec.get(line.goods.goods_id) as { item_id: number, key: string, key_name: string, price_cents: number } | undefined
       return { ...line, item, price: item?.price_cents ?? line.goods.shop_price_cents }
     })
     const sum = priced.reduce((total, line) => total + line.price * line.num, 0)
@@ -110,7 +110,7 @@ export function seed(db: Database, { now }: SeedContext): void {
     VALUES (?, ?, ?, (SELECT goods_id FROM order_goods WHERE rec_id = ?), (SELECT goods_num FROM order_goods WHERE rec_id = ?), ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insertHistory = db.prepare(`INSERT INTO return_history (return_id, user_id, status, cause, type, reason, describe, imgs, addtime)
     VALUES (?, ?, ?, ?, ?, ?, ?, '[]', ?)`)
-  function request(o: { orderId: number; recIds: number[]; totals: number[] }, index: number, status: number, type: number, reason: string, filedAgo: number, steps: [number, number, string, string][]) {
+  function request(o: { orderId: number, recIds: number[], totals: number[] }, index: number, status: number, type: number, reason: string, filedAgo: number, steps: [number, number, string, string][]) {
     const rec = o.recIds[index]!
     const money = o.totals[index]!
     const filed = now - filedAgo
@@ -128,5 +128,5 @@ export function seed(db: Database, { now }: SeedContext): void {
   request(refunding, 0, 1, 1, '商品与描述不符', 8 * DAY, [[0, 2, '商家已同意退款申请', '']])
   request(waiting, 0, 0, 1, '包装破损', 2 * HOUR, [])
   // The seeded orders were paid from the wallet, so that is where their refund went.
-  db.prepare("UPDATE return_goods SET refund_to = 'user_money' WHERE user_id = ? AND status = 3").run(demo.id)
+  db.prepare('UPDATE return_goods SET refund_to = \'user_money\' WHERE user_id = ? AND status = 3').run(demo.id)
 }

@@ -28,13 +28,13 @@ function bannerSvg(title: string, line: string, from: string, to: string): strin
 }
 
 export function seed(db: Database, { now, settings }: SeedContext): void {
-  const demo = db.prepare('SELECT id, pay_points FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number; pay_points: number } | undefined
+  const demo = db.prepare('SELECT id, pay_points FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number, pay_points: number } | undefined
   if (!demo) return
   const category = (name: string) => (db.prepare('SELECT id FROM categories WHERE level = 1 AND mobile_name = ?').get(name) as { id: number } | undefined)?.id
   const goodsUnder = (catId: number) => db.prepare(`SELECT g.goods_id, g.goods_name, g.original_img, g.shop_price_cents, g.exchange_integral FROM goods g
     WHERE g.cat_id IN (SELECT l.id FROM categories l JOIN categories m ON m.id = l.parent_id WHERE m.parent_id = ?)
       AND g.goods_id NOT IN (SELECT goods_id FROM flash_sale_goods) AND g.is_on_sale = 1 ORDER BY g.goods_id`).all(catId) as
-    { goods_id: number; goods_name: string; original_img: string; shop_price_cents: number; exchange_integral: number }[]
+    { goods_id: number, goods_name: string, original_img: string, shop_price_cents: number, exchange_integral: number }[]
 
   // Points goods: the food tab gets a dozen goods of its own at small points (more than a page with the
   // catalogue's own), so no goods another screen relies on changes; the books tab has none.
@@ -71,7 +71,7 @@ export function seed(db: Database, { now, settings }: SeedContext): void {
   insertAd.run(MALL_BANNER, '限时抢购', picture('mall-flash.svg', bannerSvg('整点秒杀', '每天 10 点 / 20 点 开抢', '#8e2de2', '#4a00e0')), 5, '', 3)
 
   // The log: oldest first; the first row is what makes the rows add up to the account's points.
-  const log: { change: number; note: string; at: number; orderId?: number }[] = []
+  const log: { change: number, note: string, at: number, orderId?: number }[] = []
 
   // Sign-ins on the six days before today; today's would be the seventh.
   const insertSign = db.prepare('INSERT INTO user_sign (user_id, day, streak, points, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -63,7 +63,7 @@ export function seed(db: Database, { settings, now }: SeedContext): void {
   const insertLevel = db.prepare('INSERT INTO member_levels (level_id, level_name, amount_cents, img, welcome) VALUES (?, ?, ?, ?, ?)')
   for (const [id, name, price, welcome] of LEVELS) insertLevel.run(id, name, price * 100, `/static/img/level-card-${id}.png`, welcome)
 
-  db.prepare("INSERT INTO shop_config (name, value) VALUES ('withdrawal_placeholder', ?)").run(WITHDRAWAL_PLACEHOLDER)
+  db.prepare('INSERT INTO shop_config (name, value) VALUES (\'withdrawal_placeholder\', ?)').run(WITHDRAWAL_PLACEHOLDER)
 
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
   if (!demo) return

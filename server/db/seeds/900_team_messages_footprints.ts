@@ -85,7 +85,7 @@ export function seed(db: Database, { now, settings }: SeedContext): void {
 }
 
 function seedReviews(db: Database, now: number): void {
-  const reviewers = db.prepare("SELECT id FROM users WHERE mobile LIKE '1370000%' ORDER BY id").all() as { id: number }[]
+  const reviewers = db.prepare('SELECT id FROM users WHERE mobile LIKE \'1370000%\' ORDER BY id').all() as { id: number }[]
   const goods = db.prepare('SELECT original_img FROM goods WHERE goods_id = ?').get(MANY_REVIEWS_GOODS) as { original_img: string } | undefined
   if (!goods || !reviewers.length) return
   const item = db.prepare('SELECT item_id, key_name FROM spec_goods_price WHERE goods_id = ? ORDER BY item_id').all(MANY_REVIEWS_GOODS) as { item_id: number, key_name: string }[]

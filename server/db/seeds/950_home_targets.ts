@@ -9,7 +9,7 @@ export function seed(db: Database): void {
   const topCategory = (name: string) =>
     (db.prepare('SELECT id FROM categories WHERE parent_id = 0 AND name = ?').get(name) as { id: number } | undefined)?.id
   const first = db.prepare('SELECT id FROM categories WHERE parent_id = 0 ORDER BY sort_order, id LIMIT 1').get() as { id: number } | undefined
-  const target = db.prepare("UPDATE ads SET media_type = 2, ad_link = ? WHERE position = 'adv1' AND ad_name = ?")
+  const target = db.prepare('UPDATE ads SET media_type = 2, ad_link = ? WHERE position = \'adv1\' AND ad_name = ?')
   target.run(String(topCategory('家用电器') ?? first?.id ?? ''), '品牌馆')
   target.run(String(first?.id ?? ''), '全部分类')
 }

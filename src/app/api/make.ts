@@ -36,8 +36,8 @@ export type ApiCall<P, R> = Send<P, R> & {
 /** The parameters of an API function, for screens that build them step by step. */
 export type FieldsOf<C extends { load: (...args: never[]) => unknown }> = NonNullable<Parameters<C['load']>[0]>
 
-export type Api<S extends Record<string, CallSchema>, D extends { [K in keyof S]: CallDescriptor } = { [K in keyof S]: CallDescriptor }> =
-  { [K in keyof S]: ApiCall<ParamsOf<S[K], D[K]['method']>, ReplyOf<S[K]>> }
+export type Api<S extends Record<string, CallSchema>, D extends { [K in keyof S]: CallDescriptor } = { [K in keyof S]: CallDescriptor }>
+  = { [K in keyof S]: ApiCall<ParamsOf<S[K], D[K]['method']>, ReplyOf<S[K]>> }
 
 /** The typed functions of an area, made from its descriptors; the schemas give only their types. */
 export function makeApi<S extends Record<string, CallSchema>, D extends { [K in keyof S]: CallDescriptor } = { [K in keyof S]: CallDescriptor }>(calls: D): Api<S, D> {

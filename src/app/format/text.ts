@@ -10,4 +10,3 @@ export function $textProcessing(html: string): string {
     .replace(/<(section|header|footer|article)/gi, '<div')
     .replace(/<\/(section|header|footer|article)\s*>/gi, '</div>')
 }
-

@@ -12,14 +12,14 @@ import { NoReplyError } from '../request'
 export type PaidAnswer<R> = { paid: true, reply: R } | { paid: false, message: string }
 
 /** How a payment ended, as the screen shows it. */
-export type PayResult<R> =
-  | { outcome: 'paid', reply: R }
+export type PayResult<R>
+  = | { outcome: 'paid', reply: R }
   /** The payment itself was refused; `message` is what the backend said (may be empty). */
-  | { outcome: 'refused', message: string }
+    | { outcome: 'refused', message: string }
   /** Asked afterwards, the backend says no money moved (or would not say); `message` is its text. */
-  | { outcome: 'unpaid', message: string }
+    | { outcome: 'unpaid', message: string }
   /** No reply, even after asking again: the money may or may not have moved. */
-  | { outcome: 'lost' }
+    | { outcome: 'lost' }
 
 /** How to ask the backend whether a payment went through. */
 export interface PaidCheck<R> {

@@ -6,7 +6,6 @@ import { orderApi } from '@/app/api/order'
 import { isOk, messageOf } from '@/app/api/reply'
 import { $alert, $alertOverSheet } from '@/app/feedback'
 
-
 export interface CancelReasonOptions {
   /** The order "确定取消" cancels. */
   orderId: Ref<OrderId | NoOrder>

@@ -10,5 +10,5 @@ export const activitySchemas = {
   ajaxFlashSale: { safe: true, summary: 'a page of goods of a flash-sale slot', params: Params({ start_time: IntOrEmpty, end_time: IntOrEmpty, p: Page }), reply: ResultOf(FlashGoodsData) },
   couponList: { safe: true, summary: 'the coupons on offer (atype 2: coupon centre, 3: home tab offer)', params: Params({ atype: Int, p: Page }), reply: ResultOf(List(CouponOffer)) },
   getCoupon: { safe: false, summary: 'takes one coupon of the coupon centre', params: Params({ coupon_id: IntOrEmpty, id: Opt(IntOrEmpty, { description: 'the same as `coupon_id`' }) }), reply: Envelope() },
-  getCoupons: { safe: false, summary: "takes the home tab offer's coupons", params: Params({ token: Token, ids: Type.Union([List(Type.Union([Int, Text])), Int, Text]) }), reply: Envelope() },
+  getCoupons: { safe: false, summary: 'takes the home tab offer\'s coupons', params: Params({ token: Token, ids: Type.Union([List(Type.Union([Int, Text])), Int, Text]) }), reply: Envelope() },
 } satisfies Record<keyof typeof activityCalls, CallSchema>

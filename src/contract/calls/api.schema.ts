@@ -4,14 +4,14 @@ import { Type } from '@sinclair/typebox'
 import { Envelope, Int, List, NoParams, Opt, Params, ResultOf, Text } from '../kit'
 import { ExpressEvent, ExpressGoods } from '../records/order-detail'
 
-const Upload = ResultOf(Type.String({ description: "the stored picture's path" }))
+const Upload = ResultOf(Type.String({ description: 'the stored picture\'s path' }))
 
 export const apiSchemas = {
   sendValidateCode: { safe: false, summary: 'sends an SMS code to a phone', params: Params({ mobile: Text, scene: Opt(Int, { description: 'what the code is for; without it the code serves any form of this number' }), type: Opt(Int, { description: 'the same as `scene`' }) }), reply: Envelope() },
   issetMobile: { safe: true, summary: 'whether a phone number is registered (status 1: not yet)', params: Params({ mobile: Text }), reply: Envelope() },
   getKf: {
     safe: true,
-    summary: "the shop's customer-service contact",
+    summary: 'the shop\'s customer-service contact',
     params: NoParams,
     reply: Envelope({ date: Opt(Type.Object({ weixin: Opt(Text), contact: Opt(Text), mobile: Opt(Text), address: Opt(Text) })) }),
   },

@@ -43,9 +43,8 @@ export const orderSchemas = {
     params: Params({ token: Token, rec_id: Int, reason: Text, refund_type: Int, describe: Opt(Text), imgs: Opt(List(Text)), goods_num: IntOrEmpty }),
     reply: Envelope(),
   },
-  returnGoodsList: { safe: true, summary: "a page of the user's after-sales requests", params: Params({ token: Token, p: Page }), reply: ResultOf(List(AftersaleRequest)) },
+  returnGoodsList: { safe: true, summary: 'a page of the user\'s after-sales requests', params: Params({ token: Token, p: Page }), reply: ResultOf(List(AftersaleRequest)) },
   returnGoodsInfo: { safe: true, summary: 'an after-sales request with its order', params: Params({ id: Int }), reply: ResultOf(O({ return_goods: Opt(AftersaleRequest), order_info: Opt(AftersaleOrderInfo) })) },
   returnGoodsCancel: { safe: false, summary: 'withdraws an after-sales request', params: Params({ token: Token, id: Int }), reply: Envelope() },
   history: { safe: true, summary: 'the negotiation history of an after-sales request', params: Params({ token: Token, id: IntOrEmpty }), reply: DataOf(List(NegotiationEntry)) },
 } satisfies Record<keyof typeof orderCalls, CallSchema>
-

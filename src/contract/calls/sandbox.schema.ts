@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { Envelope, NoParams, Params, Text } from '../kit'
 
 export const sandboxSchemas = {
-  sandboxNotify: { safe: false, summary: "the sandbox cashier's payment notification (the provider's part)", params: Params({ order_info: Text }), reply: Envelope() },
+  sandboxNotify: { safe: false, summary: 'the sandbox cashier\'s payment notification (the provider\'s part)', params: Params({ order_info: Text }), reply: Envelope() },
   updateManifest: {
     safe: true,
     summary: 'the signed manifest of the hot-update package (a plain JSON document, no envelope)',

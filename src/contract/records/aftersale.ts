@@ -48,7 +48,7 @@ export const NegotiationEntry = O({
   user_name: Opt(Text),
   addtime: Opt(NumText),
   cause: Opt(Text),
-  status: Type.Union([Type.Number(), Type.String()], { description: "0: the buyer's application; 1: the shop's refusal" }),
+  status: Type.Union([Type.Number(), Type.String()], { description: '0: the buyer\'s application; 1: the shop\'s refusal' }),
   type: Opt(Text),
   reason: Opt(Text),
   describe: Opt(Text),

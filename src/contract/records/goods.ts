@@ -11,7 +11,7 @@ export const SpecPrice = O({
   key: Type.String({ description: 'the value ids joined with "_"' }),
   price: NumText,
   store_count: NumText,
-  next_price: Opt(NumText, { description: "the combination's price at the membership level above the user's" }),
+  next_price: Opt(NumText, { description: 'the combination\'s price at the membership level above the user\'s' }),
 })
 /** One member per combination key, plus `store_count`, the bound of the quantity box. */
 export const SpecPriceTable = Type.Record(Type.String(), Type.Union([SpecPrice, NumText]))

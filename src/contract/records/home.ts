@@ -10,7 +10,7 @@ export const SlotEntry = O({
   ad_name: Opt(Text),
   ad_code: Opt(Text, { description: 'picture path' }),
   media_type: Opt(NumText, { description: 'what a tap opens, 1–8' }),
-  ad_link: Opt(NumText, { description: "the target's id" }),
+  ad_link: Opt(NumText, { description: 'the target\'s id' }),
 }, { description: 'an entry of a picture slot' })
 
 export const FlashSaleGoods = O({
@@ -34,7 +34,7 @@ export const HomeData = O({
   adv5: Opt(Slot),
   adv6: Opt(Slot),
   flash_sale_list: Opt(List(FlashSaleGoods)),
-  end_time: Opt(NumText, { description: "the flash sale's end, Unix seconds" }),
+  end_time: Opt(NumText, { description: 'the flash sale\'s end, Unix seconds' }),
 })
 
 export const RecommendedGoods = O({
@@ -52,7 +52,7 @@ export const SubCategory = HomeCategory
 
 export const CategoryIndexData = O({
   cat_list2: Opt(List(SubCategory)),
-  cat_list: Opt(O({ image: Opt(Text) }), { description: "the category's header picture record" }),
+  cat_list: Opt(O({ image: Opt(Text) }), { description: 'the category\'s header picture record' }),
 })
 
 export const CouponOffer = O({

@@ -16,7 +16,7 @@ export const OrderGoods = O({
   original_img: Opt(Text),
   is_comment: Type.Union([Type.Number(), Type.String()], { description: '0 not yet evaluated, 1 evaluated' }),
   return_status: Opt(NumText, { description: 'after-sales state: below 0 none, 0 waiting, 1–2 under way, 3 finished' }),
-  return_id: Opt(NumText, { description: "the product's latest after-sales request" }),
+  return_id: Opt(NumText, { description: 'the product\'s latest after-sales request' }),
 })
 
 export const OrderListItem = O({

@@ -26,7 +26,7 @@ export const CheckoutRow = O({
 })
 
 export const CheckoutCoupon = O({
-  id: Opt(NumText, { description: "the user's coupon id, sent back as `coupon_id`" }),
+  id: Opt(NumText, { description: 'the user\'s coupon id, sent back as `coupon_id`' }),
   coupon: Opt(O({
     able: Opt(NumText, { description: '1 when the coupon can be used for this order' }),
     money: Opt(NumText),

@@ -16,7 +16,7 @@ export const FavoriteEntry = O({
   exchange_integral: Opt(NumText),
 })
 export const FootprintEntry = O({ visit_id: Opt(NumText), goods_id: Opt(NumText), goods_name: Opt(Text), original_img: Opt(Text), shop_price: Opt(NumText) })
-export const FootprintDay = O({ date: Opt(Text, { description: "the day's heading as the backend writes it" }), list: Opt(List(FootprintEntry)) })
+export const FootprintDay = O({ date: Opt(Text, { description: 'the day\'s heading as the backend writes it' }), list: Opt(List(FootprintEntry)) })
 export const TeamSummary = O({ jrj: Opt(NumText), county: Opt(NumText), user: Opt(NumText), count: Opt(NumText), money_count: Opt(NumText) })
 export const TeamEarnings = O({ count: Opt(NumText), day: Opt(NumText), week: Opt(NumText), month: Opt(NumText) })
 export const ReferralEntry = O({ head_pic: Opt(Text), nickname: Opt(Text), level_name: Opt(Text) })

@@ -139,7 +139,13 @@ describe('home tab', () => {
       app.backend.on('api/Index/index', () => new Promise((resolve) => { answer = resolve }))
       app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: goods(100, 10) } })
       await app.open('/pages/tabbar/index')
-      return { app, answer: async (reply: ScriptedReply) => { answer(reply); await app.settle() } }
+      return {
+        app,
+        answer: async (reply: ScriptedReply) => {
+          answer(reply)
+          await app.settle()
+        },
+      }
     }
 
     it('shows the front page\'s skeleton, not "暂无商品", and draws the recommendations only below the loaded front page', async () => {

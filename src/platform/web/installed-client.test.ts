@@ -193,7 +193,7 @@ describe('keeping an installed client', () => {
     await installed()
     const page = keptFile('index.html')!
     expect(page.headers.get('Content-Security-Policy')).toBe(SECURITY_HEADERS['Content-Security-Policy'])
-    expect(page.headers.get('Content-Security-Policy')).toContain("script-src 'self'")
+    expect(page.headers.get('Content-Security-Policy')).toContain('script-src \'self\'')
     expect(page.headers.get('X-Content-Type-Options')).toBe('nosniff')
     expect(page.headers.get('Content-Type')).toBe('text/html; charset=utf-8')
     expect(page.headers.get(HASH_HEADER)).toBe(await sha(FILES['index.html']))
@@ -209,7 +209,7 @@ describe('keeping an installed client', () => {
     await keepInstalledClient(manifest, files)
     const digest = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(early)))))
     expect(keptFile('index.html')!.headers.get('Content-Security-Policy'))
-      .toBe(SECURITY_HEADERS['Content-Security-Policy'].replace("script-src 'self'", `script-src 'self' 'sha256-${digest}'`))
+      .toBe(SECURITY_HEADERS['Content-Security-Policy'].replace('script-src \'self\'', `script-src 'self' 'sha256-${digest}'`))
     expect(keptFile('assets/index.js')!.headers.get('Content-Security-Policy')).toBe(SECURITY_HEADERS['Content-Security-Policy'])
   })
 

@@ -5,13 +5,13 @@ import { computed, ref } from 'vue'
 export type Sku = Pick<SpecPrice, 'item_id' | 'key' | 'price' | 'store_count' | 'next_price'>
 
 /** What a tap on a chip came to. */
-export type ChipOutcome =
+export type ChipOutcome
   /** Not every specification has a value yet. */
-  | 'partial'
+  = | 'partial'
   /** The values name a combination of the table, which is now the chosen one. */
-  | 'chosen'
+    | 'chosen'
   /** The values name no combination the table knows. */
-  | 'unknown'
+    | 'unknown'
 
 const isSet = (value: unknown) => value !== '' && value !== null && value !== undefined
 
