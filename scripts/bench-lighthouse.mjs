@@ -114,8 +114,8 @@ try {
 
   const cell = m => `${m.score.toFixed(0)} / ${m.lcp.toFixed(2)} s / ${m.cls.toFixed(3)} / ${m.tbt.toFixed(0)} ms`
   console.log(`\nLighthouse 12 mobile (Slow 4G, CPU ×4), median of ${runs}; score / LCP / CLS / TBT`)
-  console.log('(goals for the home tab: ≥ 99 simulated, ≥ 95 applied, LCP ≤ 1.5 s simulated, CLS ≤ 0.02, TBT ≤ 100 ms;')
-  console.log(' goods details and user tab ≥ 97 simulated)\n')
+  console.log('(goals: home first visit ≥ 99 / LCP ≤ 1.5 s / CLS ≤ 0.02 simulated, ≥ 90 / LCP ≤ 2.5 s applied; repeat visit LCP ≤ 0.8 s')
+  console.log(' simulated, ≤ 1.2 s applied; goods details ≥ 95 / LCP ≤ 2.0 s simulated, ≥ 80 applied; user tab ≥ 95 simulated, ≥ 80 applied)\n')
   console.log(`| ${'Screen'.padEnd(28)} | ${'Simulated'.padEnd(32)} | ${'Applied throttling'.padEnd(32)} |`)
   console.log(`|${'-'.repeat(30)}|${'-'.repeat(34)}|${'-'.repeat(34)}|`)
   for (const row of table) console.log(`| ${row.name.padEnd(28)} | ${cell(row.simulated).padEnd(32)} | ${cell(row.applied).padEnd(32)} |`)
