@@ -139,8 +139,7 @@ export function usePayHost(options: PayHostOptions) {
 
   /** A choice made before the order exists (its creation still on the way, or refused) pays for nothing. */
   function hasOrder(): boolean {
-    const id = orderId.value
-    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+    return orderId.value.trim() !== ''
   }
 
   /** The order to pay: created now by a host that creates it on the pay choice, else the one held. */
