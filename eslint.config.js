@@ -68,22 +68,18 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/web/**'], rules: browserOnly },
-  // Screens and widgets reach the page itself through the platform and the page framework, so
-  // they run unchanged in a phone shell and on the test platform.
-  {
-    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', ...browserOnly['no-restricted-globals'].slice(1), 'window', 'document', oneCountdownCore] },
-  },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/contract/**', 'src/platform/testing/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: schemasForTypesOnly,
   },
+  // Screens and widgets reach the page itself through the platform and the page framework, so
+  // they run unchanged in a phone shell and on the test platform.
   {
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
     rules: {
+      'no-restricted-globals': ['error', ...browserOnly['no-restricted-globals'].slice(1), 'window', 'document', oneCountdownCore],
       'no-restricted-syntax': [...noEndpointStrings['no-restricted-syntax'], ...addressSelectors],
       'vue/no-restricted-syntax': ['error', ...addressSelectors],
     },

@@ -180,10 +180,10 @@ function inlineScriptHashesFile(): Plugin {
   }
 }
 
-// The start page, the home tab, and what every first page waits for (the sheets' overlay names, the pull-down
-// widget, the update prompt).
 // Pages a shared link opens at a launch, whose first paint should not wait for the entry to reach them.
 const LINKED_LAUNCH_PAGES = ['src/pages/goods/goods_details.vue', 'src/pages/tabbar/user.vue']
+// The start page, the home tab, and what every first page waits for (the sheets' overlay names, the pull-down
+// widget, the update prompt).
 const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs', 'src/components/update/AppUpdate.vue']
 
 /**

@@ -93,7 +93,7 @@ describe('a purchase end to end', () => {
     await buyNow(phone, 3)
     await phone.tap('去支付')
     await phone.see('选择支付方式')
-    await phone.page.waitForTimeout(350)
+    await phone.settle()
     await phone.tap('我的钱包')
     await phone.payPassword('123456')
     await expect.poll(() => phone.route()).toBe('/pages/success')
