@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { TestApp } from '@/testing'
 import { mountApp, preload } from '@/testing'
 
 describe('logistics page', () => {
@@ -64,5 +65,23 @@ describe('logistics page', () => {
     expect(app.routes()).toHaveLength(2)
     await app.advance(1)
     expect(app.routes()).toEqual(['pages/news/point-rules'])
+  })
+
+  it.each([
+    ['goes back itself', (app: TestApp) => app.navigator.navigateBack(), ['pages/news/point-rules', 'pages/news/point-rules']],
+    ['opens another page', (app: TestApp) => app.open('/pages/news/point-rules?id=5'), ['pages/news/point-rules', 'pages/news/point-rules', 'pages/order/check_logistics', 'pages/news/point-rules']],
+  ])('a user who %s before the refusal\'s way back is not taken back again', async (_, leave, routes) => {
+    vi.useFakeTimers()
+    await preload('pages/order/check_logistics')
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Article/regulation', { status: 1, result: { topic_content: '' } })
+    await app.open('/pages/news/point-rules?id=3')
+    await app.open('/pages/news/point-rules?id=4')
+    app.backend.on('api/api/queryExpress', { status: 0, msg: '暂无物流信息' })
+    await app.open('/pages/order/check_logistics?invoice_no=')
+    await app.advance(500)
+    await leave(app)
+    await app.advance(1500)
+    expect(app.routes()).toEqual(routes)
   })
 })

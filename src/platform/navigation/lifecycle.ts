@@ -26,6 +26,29 @@ export const onPullDownRefresh = (hook: () => unknown): void => page().ctx.onPul
 /** The page was scrolled to within 50 px of its end. */
 export const onReachBottom = (hook: () => unknown): void => page().ctx.onReachBottom(hook)
 
+/**
+ * The page's own one-shot timers, for what it does a moment after a toast (going back, opening the
+ * next screen): they run only while the page is the one shown, so a user who has left or covered
+ * it in the meantime is not taken anywhere. Call it in the setup; `later(ms, run)` inside handlers.
+ */
+export function usePageLater(): (ms: number, run: () => void) => void {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const cancel = () => {
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  }
+  const { ctx } = page()
+  ctx.onHide(cancel)
+  ctx.onUnload(cancel)
+  return (ms, run) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+  }
+}
+
 /** The entry of the page the calling component lives in. */
 export const usePageEntry = (): PageEntry => page()
 
