@@ -8,17 +8,11 @@ import type { ContractCall } from '../../src/contract/table'
 import type { Params } from './controller'
 import { Value } from '@sinclair/typebox/value'
 import { coerce } from '../../src/contract/coerce'
-import { CONTRACT, routeKey } from '../../src/contract/table'
-
-const BY_ACTION = new Map<string, ContractCall[]>()
-for (const entry of CONTRACT) {
-  const key = routeKey(entry.path).replace(/^api\//, '')
-  BY_ACTION.set(key, [...(BY_ACTION.get(key) ?? []), entry])
-}
+import { callsOfPath, routeKey } from '../../src/contract/table'
 
 /** The calls the contract declares for "controller/action", matched without regard to case. */
-export function callsOfAction(controller: string, action: string): ContractCall[] {
-  return BY_ACTION.get(`${controller}/${action}`.toLowerCase()) ?? []
+export function callsOfAction(controller: string, action: string): readonly ContractCall[] {
+  return callsOfPath(`api/${controller}/${action}`)
 }
 
 /**
