@@ -11,7 +11,7 @@ import type { Database } from './db/open'
 import { ApiError, fail, MSG, ok, type ActionContext, type Envelope, type Params, type UploadedFile } from './lib/controller'
 import { resolveCardKey } from './lib/bank-cards'
 import { registerClientUpdates } from './lib/client-updates'
-import { callOfRequest, callsOfAction, parseParams } from './lib/contract'
+import { readRequest } from './lib/contract'
 import { addVary, registerBackendPictures, registerCors } from './lib/cross-origin'
 import { SECURITY_HEADERS } from '../src/contract/security-headers'
 import { inlineScriptHashes, withScriptSources } from './lib/page-policy'
@@ -170,8 +170,7 @@ export async function buildApp({ db, settings: given, logger, apiDir }: BuildOpt
     }
     const sent: Params = { ...asRecord(req.query), ...asRecord(body) }
     // The contract reads the parameters: digits become numbers, and a field that does not fit is refused by name.
-    const entry = callOfRequest(found.controller, found.action, req.method.toUpperCase())
-    const parsed = entry ? parseParams(entry, sent, callsOfAction(found.controller, found.action)) : { ok: true as const, params: sent }
+    const parsed = readRequest(found.controller, found.action, req.method.toUpperCase(), sent)
     if (!parsed.ok) return reply.send(fail(`${MSG.badRequest}：${parsed.field}`, 0, { field: parsed.field }))
     const params = parsed.params
     const token = headerToken || tokenField(params.token)

@@ -9,6 +9,7 @@ import { createSession, type UserRow } from '../lib/sessions'
 import { countLookup, useCode } from '../lib/sms'
 import { LEVEL_NAMES } from '../lib/levels'
 import { yuan } from '../lib/money'
+import { slot } from '../repo/ads'
 import { newInviteCode } from '../repo/users'
 
 const OAUTH_KINDS = new Set(['weixin', 'apple'])
@@ -186,9 +187,7 @@ export default defineController('User', {
   index({ db, requireUser, ok }) {
     const user = requireUser()
     const unread = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0').get(user.id) as { n: number }
-    const banner = db.prepare(`SELECT ad_name, ad_code, media_type, ad_link FROM ads
-      WHERE position = 'user_banner' AND enabled = 1 ORDER BY sort_order, id`).all()
-    return ok({ users: userRecord(db, user), user_message_count: unread.n, banner })
+    return ok({ users: userRecord(db, user), user_message_count: unread.n, banner: slot(db, 'user_banner') })
   },
 
   /** Whether the user has unread messages: status 1 when there are. */

@@ -8,17 +8,11 @@ import type { ContractCall } from '../../src/contract/table'
 import type { Params } from './controller'
 import { Value } from '@sinclair/typebox/value'
 import { coerce } from '../../src/contract/coerce'
-import { CONTRACT, routeKey } from '../../src/contract/table'
-
-const BY_ACTION = new Map<string, ContractCall[]>()
-for (const entry of CONTRACT) {
-  const key = routeKey(entry.path).replace(/^api\//, '')
-  BY_ACTION.set(key, [...(BY_ACTION.get(key) ?? []), entry])
-}
+import { callsOfPath, routeKey } from '../../src/contract/table'
 
 /** The calls the contract declares for "controller/action", matched without regard to case. */
-export function callsOfAction(controller: string, action: string): ContractCall[] {
-  return BY_ACTION.get(`${controller}/${action}`.toLowerCase()) ?? []
+export function callsOfAction(controller: string, action: string): readonly ContractCall[] {
+  return callsOfPath(`api/${controller}/${action}`)
 }
 
 /**
@@ -26,7 +20,10 @@ export function callsOfAction(controller: string, action: string): ContractCall[
  * takes the query and the body alike, so a POST of a GET call is read by the same parameters).
  */
 export function callOfRequest(controller: string, action: string, method: string): ContractCall | undefined {
-  const calls = callsOfAction(controller, action)
+  return callOf(callsOfAction(controller, action), method)
+}
+
+function callOf(calls: readonly ContractCall[], method: string): ContractCall | undefined {
   return calls.find(entry => entry.method === method) ?? (calls.length === 1 ? calls[0] : undefined)
 }
 
@@ -63,6 +60,13 @@ export function parseParams(entry: ContractCall, params: Params, siblings: reado
     }
   }
   return { ok: true, params: read }
+}
+
+/** A request's parameters read by the call of its action and method; as sent when the contract declares none. */
+export function readRequest(controller: string, action: string, method: string, params: Params): ParsedParams {
+  const calls = callsOfAction(controller, action)
+  const entry = callOf(calls, method)
+  return entry ? parseParams(entry, params, calls) : { ok: true, params }
 }
 
 /** What in a reply of the sandbox differs from the reply the contract declares for its call. */

@@ -8,10 +8,19 @@ import { callUsers, openApiDocument } from '../../src/contract/openapi'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
+let built: ReturnType<typeof openApiDocument> | undefined
+
+/** The document is the same for every app a process builds: the package and the client's sources are read once. */
+function contractDocument(): ReturnType<typeof openApiDocument> {
+  if (!built) {
+    const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }
+    built = openApiDocument({ version, users: callUsers(join(ROOT, 'src')) })
+  }
+  return built
+}
+
 /** The backend contract as OpenAPI 3.1 at /docs/json, and Swagger UI over it at /docs. */
 export async function registerDocs(app: FastifyInstance): Promise<void> {
-  const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }
-  const document = openApiDocument({ version, users: callUsers(join(ROOT, 'src')) })
-  await app.register(swagger, { mode: 'static', specification: { document: document as never } })
+  await app.register(swagger, { mode: 'static', specification: { document: contractDocument() as never } })
   await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { docExpansion: 'list', deepLinking: true } })
 }

@@ -352,6 +352,12 @@ export function pricingReply(order: Pick<PendingOrder, 'goods_price_cents' | 'co
   }
 }
 
+/** The unpaid order a checkout (by its key) created within the pay window, if it is still open. */
+export function unpaidOrderOf(db: Database, userId: number, key: string, now: number): { order_id: number } | undefined {
+  return db.prepare(`SELECT order_id FROM orders WHERE user_id = ? AND checkout_key = ? AND pay_status = 0
+    AND order_status_code = 'WAITPAY' AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(userId, key, now - PAY_WINDOW_SECONDS) as { order_id: number } | undefined
+}
+
 /**
  * Creates the order in one transaction: stock reserved with conditional updates, the coupon and the points
  * spent, the ordered cart rows removed. Opening the pay sheet again for the same checkout within the pay
@@ -364,8 +370,7 @@ export function createOrder(db: Database, user: UserRow, params: CheckoutAsk, no
       if (pending) return pending.order_id
     }
     else {
-      const same = db.prepare(`SELECT order_id FROM orders WHERE user_id = ? AND checkout_key = ? AND pay_status = 0
-        AND order_status_code = 'WAITPAY' AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(user.id, key, now - PAY_WINDOW_SECONDS) as { order_id: number } | undefined
+      const same = unpaidOrderOf(db, user.id, key, now)
       if (same) return same.order_id
     }
     // What timed out is given back first, so its stock and the user's room are free for this order.

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type Envelope, type ParamsOf } from '../lib/controller'
 import { yuan } from '../lib/money'
 import type { UserRow } from '../lib/sessions'
-import { createOrder, PAY_WINDOW_SECONDS, piecesAsked, POINT_CENTS, priceCheckout, type Checkout, type CheckoutAsk } from './checkout'
+import { createOrder, piecesAsked, POINT_CENTS, priceCheckout, type Checkout, type CheckoutAsk, unpaidOrderOf } from './checkout'
 
 /**
  * The points checkout: buying one points goods at once. Such an order spends the goods' points
@@ -77,8 +77,7 @@ export function integralCart3(db: Database, user: UserRow, params: ParamsOf<'Car
     const key = integralKey(params)
     const orderId = db.transaction(() => {
       // Paying again for the same checkout goes on with the order it created, whose points are spent already.
-      const same = db.prepare(`SELECT order_id FROM orders WHERE user_id = ? AND checkout_key = ? AND pay_status = 0
-        AND order_status_code = 'WAITPAY' AND add_time > ? ORDER BY order_id DESC LIMIT 1`).get(user.id, key, now - PAY_WINDOW_SECONDS) as { order_id: number } | undefined
+      const same = unpaidOrderOf(db, user.id, key, now)
       if (same) return same.order_id
       const checkout = priceIntegral(db, user, params, now, -3)
       return createOrder(db, { ...user, pay_points: checkout.points }, { ...params, pay_points: checkout.points || '' }, now, key)

@@ -77,8 +77,13 @@ export function routeKey(path: string): string {
   return path.split('?')[0]!.replace(/^\/+/, '').toLowerCase()
 }
 
+const BY_ROUTE = new Map<string, ContractCall[]>()
+for (const entry of CONTRACT) {
+  const key = routeKey(entry.path)
+  BY_ROUTE.set(key, [...(BY_ROUTE.get(key) ?? []), entry])
+}
+
 /** The calls of a path, whatever its case or leading slashes. */
-export function callsOfPath(path: string): ContractCall[] {
-  const key = routeKey(path)
-  return CONTRACT.filter(entry => routeKey(entry.path) === key)
+export function callsOfPath(path: string): readonly ContractCall[] {
+  return BY_ROUTE.get(routeKey(path)) ?? []
 }
