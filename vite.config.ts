@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -174,6 +174,9 @@ function inlineScriptHashesFile(): Plugin {
     },
     // After every plugin has had its say on index.html: the file on disk is the page the host serves.
     closeBundle() {
+      // A failed build has written no page, and its own error is the one to show.
+      if (!existsSync(join(outDir, 'index.html')))
+        return
       const html = readFileSync(join(outDir, 'index.html'), 'utf8')
       writeFileSync(join(outDir, 'csp-script-hashes.txt'), `${inlineScriptHashes(html).join(' ')}\n`)
     },
@@ -182,9 +185,8 @@ function inlineScriptHashesFile(): Plugin {
 
 // Pages a shared link opens at a launch, whose first paint should not wait for the entry to reach them.
 const LINKED_LAUNCH_PAGES = ['src/pages/goods/goods_details.vue', 'src/pages/tabbar/user.vue']
-// The start page, the home tab, and what every first page waits for (the sheets' overlay names, the pull-down
-// widget, the update prompt).
-const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'src/app/vant-a11y.ts', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs', 'src/components/update/AppUpdate.vue']
+// The start page, the home tab, and what every first page waits for (the pull-down widget, the update prompt).
+const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs', 'src/components/update/AppUpdate.vue']
 
 /**
  * Left to itself the bundler gives every module that two pages share its own chunk, so the first
@@ -226,6 +228,11 @@ function startScreenChunks(main: string, pages: string[]) {
     const lazy = new Set<string>()
     closure(entries, undefined, lazy)
     const starts = [...lazy].filter(id => pages.some(page => id.replace(/\\/g, '/').endsWith(page)))
+    // A listed module that nothing loads on demand any more would still be preloaded at every launch,
+    // each file of it taking one of the six connections the first screen's own files need.
+    const stale = pages.filter(page => !starts.some(id => id.replace(/\\/g, '/').endsWith(page)))
+    if (stale.length)
+      throw new Error(`START_SCREENS lists modules no launch loads on demand: ${stale.join(', ')}`)
     const forStart = closure(starts, inEntry)
     const forOthers = closure([...lazy].filter(id => !starts.includes(id)), inEntry)
     const placed = new Map([...inEntry].map(id => [id, 'index']))
