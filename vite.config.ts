@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { STORAGE_KEYS } from './src/app/request/storage-keys.ts'
 import { WIDE, WIDE_SIZES } from './src/components/home/picture-widths.ts'
@@ -160,6 +160,28 @@ function earlyHomeData(startScreens: string[], linkedPages: string[]): Plugin {
 }
 
 /**
+ * The boot watchdog of an installed update (src/platform/web/boot-watchdog.js) is written into the page
+ * itself: as a file it was one more request on the six connections the first screen's files and its first
+ * picture share, for a script that does nothing on the served build. Updates installed earlier keep their
+ * own copy of the file in their package.
+ */
+function inlineBootWatchdog(): Plugin {
+  const mark = '<!-- boot-watchdog -->'
+  return {
+    name: 'inline-boot-watchdog',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(mark))
+          throw new Error(`index.html has lost the boot watchdog's place, ${mark}`)
+        const source = readFileSync(fileURLToPath(new URL('./src/platform/web/boot-watchdog.js', import.meta.url)), 'utf8')
+        return html.replace(mark, `<script>${minifySync('boot-watchdog.js', source).code.trim()}</script>`)
+      },
+    },
+  }
+}
+
+/**
  * The page's inline scripts differ with the build's settings (the early request names the API base), so a
  * static host cannot know their hashes beforehand: the build writes them, as the `script-src` sources the
  * host's Content-Security-Policy must add, to csp-script-hashes.txt beside index.html (docs/deploy.md).
@@ -263,6 +285,7 @@ export default defineConfig({
     iconFontOwnFile(),
     fixedFeedbackStyleOrder(),
     earlyHomeData(START_SCREENS, LINKED_LAUNCH_PAGES),
+    inlineBootWatchdog(),
     inlineScriptHashesFile(),
     vue({ template: { compilerOptions: { nodeTransforms: [markTapTargets] } } }),
     // Vant widgets and their styles are pulled in per use, never as the whole library.
@@ -301,7 +324,6 @@ export default defineConfig({
         globPatterns: [
           'index.html',
           'sw-installed-client.js',
-          'boot-watchdog.js',
           'assets/**/*.{js,css,woff2}',
           'static/img/tabbar/*',
           'static/icon/*',

@@ -11,7 +11,7 @@
   try {
     record = JSON.parse(localStorage.getItem(INSTALLED) || 'null')
   }
-  catch (e) {
+  catch {
     record = null
   }
   // Installed updates live under this base (UPDATE_BASE in src/contract/update.ts); the served build never does.
@@ -33,12 +33,15 @@
         localStorage.removeItem(LAUNCH)
       }
     }
-    catch (e) {}
+    catch {
+      // storage refused: the served build starts all the same
+    }
     var served = function () { location.replace('/' + location.hash) }
     if (!self.caches)
       return served()
     caches.keys().then(function (names) {
-      return Promise.all(names.filter(function (name) { return name.indexOf('zorvik-client-') === 0 }).map(function (name) { return caches.delete(name) }))
+      var kept = names.filter(function (name) { return name.indexOf('zorvik-client-') === 0 })
+      return Promise.all(kept.map(function (name) { return caches.delete(name) }))
     }).then(served, served)
   }
   addEventListener('zorvik:started', started)
