@@ -182,6 +182,32 @@ function inlineBootWatchdog(): Plugin {
 }
 
 /**
+ * The install manifest joins the page once it has loaded, beside the service worker's registration: linked
+ * from the start, the browser fetched it and then its 21 KB icon while the first screen's files and its
+ * first picture were still on their way. Installing needs neither earlier.
+ */
+function manifestAfterLoad(): Plugin {
+  const LINK = /<link rel="manifest" href="([^"]+)">/
+  const LOADED = `window.addEventListener('load', () => {`
+  return {
+    name: 'manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    // After the web-app plugin has written the link and the registration into the page.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = LINK.exec(html)
+        if (!link || !html.includes(LOADED))
+          throw new Error('the page no longer links the manifest and registers the service worker on load')
+        const add = `var l=document.createElement('link');l.rel='manifest';l.href=${JSON.stringify(link[1])};document.head.appendChild(l);`
+        return html.replace(link[0], '').replace(LOADED, LOADED + add)
+      },
+    },
+  }
+}
+
+/**
  * The page's inline scripts differ with the build's settings (the early request names the API base), so a
  * static host cannot know their hashes beforehand: the build writes them, as the `script-src` sources the
  * host's Content-Security-Policy must add, to csp-script-hashes.txt beside index.html (docs/deploy.md).
@@ -341,6 +367,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },
     }),
+    manifestAfterLoad(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
