@@ -1,8 +1,9 @@
 import { createPinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { startHomeData } from '@/app/home-data'
 import { hasConsent, launch } from '@/app/launch'
-import { ENTRY_ROUTE, ROUTES } from '@/app/routes'
+import { dropLaunchFrame } from '@/app/launch-frame'
+import { ENTRY_ROUTE, HOME_ROUTE, ROUTES } from '@/app/routes'
 import { apiBaseUrl, APP_VERSION, isSandboxBuild, UPDATE_PUBLIC_KEY } from '@/app/request/settings'
 import { APP_ID } from '@/contract/update'
 import { ignoreEndedSession } from '@/app/request'
@@ -12,6 +13,7 @@ import { createWebPlatform, launchInstalledClient, markStarted } from '@/platfor
 import { lazySandboxCashier, lazySandboxOAuth } from '@/platform/web/sandbox-lazy'
 import App from './App.vue'
 import './styles/tokens.css'
+import './styles/launch-frame.css'
 
 // An update installed earlier runs instead of this build until a newer build is served here, as long
 // as it is whole, still offered and started the last time.
@@ -48,4 +50,11 @@ function boot() {
 
   navigator.reLaunch(`/${ENTRY_ROUTE}`)
   launch()
+  // The home tab's header replaces the page's early copy of it; any other page on top drops it too.
+  const away = watch(() => navigator.top?.route, (route) => {
+    if (route && `/${route}` !== HOME_ROUTE && route !== ENTRY_ROUTE) {
+      dropLaunchFrame()
+      away()
+    }
+  }, { immediate: true })
 }

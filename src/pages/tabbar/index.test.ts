@@ -50,6 +50,18 @@ describe('home tab', () => {
     expect(app.platform.stored.get('is_audit')).toBe(1)
   })
 
+  it('takes the place of the page\'s own copy of its top as soon as its header stands, before the data', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="launch-frame"></div>')
+    const app = await mountApp()
+    app.backend.on('api/Index/index', () => new Promise(() => {}))
+    app.backend.on('api/Index/favourite', () => new Promise(() => {}))
+    app.backend.on('api/user/get_new_message', { status: 0 })
+    await app.open('/pages/tabbar/index')
+    expect(app.find('[data-test="search"]')).not.toBeNull()
+    expect(app.find('[data-test="banner"]')).toBeNull()
+    expect(document.getElementById('launch-frame')).toBeNull()
+  })
+
   it('the shortcut carousel holds five entries a page', async () => {
     const app = await openHome()
     const pages = app.findAll('.home-front__shortcut-page')

@@ -107,22 +107,25 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     vi.unstubAllGlobals()
     localStorage.clear()
     document.head.innerHTML = ''
+    document.documentElement.classList.remove('launch-home')
     location.hash = ''
   })
 
   it.each([
-    ['no route', '', AGREED, FILES],
-    ['the start page', '#/pages/blank/blank', AGREED, FILES],
-    ['the home tab', '#/pages/tabbar/index', AGREED, FILES],
-    ['the home tab with a query', '#/pages/tabbar/index?from=share', AGREED, FILES],
-    ['a linked page with files of its own', '#/pages/goods/goods_details?id=1', AGREED, ['modulepreload /assets/goods.js', 'modulepreload /assets/start.js']],
-    ['a linked page without', '#/pages/user/order_list', AGREED, []],
-    ['a route that only begins like the home tab\'s', '#/pages/tabbar/index2', AGREED, []],
-    ['the privacy page of a first visit', '', {}, []],
-  ])('%s', (_name, hash, stored, expected) => {
+    ['no route', '', AGREED, FILES, true],
+    ['the start page', '#/pages/blank/blank', AGREED, FILES, true],
+    ['the home tab', '#/pages/tabbar/index', AGREED, FILES, true],
+    ['the home tab with a query', '#/pages/tabbar/index?from=share', AGREED, FILES, true],
+    ['a linked page with files of its own', '#/pages/goods/goods_details?id=1', AGREED, ['modulepreload /assets/goods.js', 'modulepreload /assets/start.js'], false],
+    ['a linked page without', '#/pages/user/order_list', AGREED, [], false],
+    ['a route that only begins like the home tab\'s', '#/pages/tabbar/index2', AGREED, [], false],
+    ['the privacy page of a first visit', '', {}, [], false],
+  ])('%s', (_name, hash, stored, expected, frame) => {
     location.hash = hash
     runScript(stored, undefined, HOME)
     expect(links()).toEqual(expected)
+    // The page's copy of the home tab's top shows only when the launch opens the tab.
+    expect(document.documentElement.classList.contains('launch-home')).toBe(frame)
     for (const link of document.head.querySelectorAll('link')) expect(link.getAttribute('crossorigin')).toBe('')
   })
 

@@ -78,7 +78,7 @@ function launchPreloads(files: LaunchFiles[], banner: EarlyRequestSettings['bann
     `var add=function(rel,href,as){var l=d.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;d.head.appendChild(l)};`,
     `var files=${JSON.stringify(files)}.filter(function(f){return opens(f.routes)})[0];`,
     `if(files){files.scripts.forEach(function(f){add('modulepreload',f)});files.styles.forEach(function(f){add('preload',f,'style')})}`,
-    banner ? `var home=opens(${JSON.stringify(banner.routes)});if(home){${bannerPreload(banner)}banner(read(${JSON.stringify(banner.keptKey)}))}` : 'var home=false;',
+    banner ? `var home=opens(${JSON.stringify(banner.routes)});if(home){d.documentElement.classList.add('launch-home');${bannerPreload(banner)}banner(read(${JSON.stringify(banner.keptKey)}))}` : 'var home=false;',
   ].join('')
 }
 
