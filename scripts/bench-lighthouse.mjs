@@ -158,6 +158,10 @@ async function shiftSources() {
         for (const e of list.getEntries()) window.__lcp.push({ at: Math.round(e.startTime), element: describe(e.element), url: e.url ?? '' })
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     })
+    // The waterfall up to the first banner: what the launch asks for before the largest paint's picture.
+    const requests = []
+    page.on('request', req => requests.push({ url: req.url().replace(sandbox.url, ''), type: req.resourceType(), at: Date.now() }))
+    const started = Date.now()
     await page.goto(`${sandbox.url}/#/pages/tabbar/index`, { waitUntil: 'networkidle0', timeout: 120_000 })
     await new Promise(r => setTimeout(r, 1000))
     const { shifts, lcp } = await page.evaluate(() => ({ shifts: window.__shifts, lcp: window.__lcp }))
@@ -166,6 +170,14 @@ async function shiftSources() {
     for (const s of shifts) console.log(`  ${s.value.toFixed(4)} at ${s.at} ms: ${s.sources.join('; ')}`)
     const last = lcp.at(-1)
     if (last) console.log(`  LCP at ${last.at} ms: ${last.element} ${last.url.replace(sandbox.url, '')}`)
+    const bannerAt = requests.findIndex(r => r.url.includes('/banner-'))
+    const before = requests.slice(0, Math.max(0, bannerAt))
+    const code = before.filter(r => r.type === 'script' || r.type === 'stylesheet')
+    const data = requests.find(r => r.url.startsWith('/api/Index/index'))
+    if (bannerAt >= 0) {
+      console.log(`  before the first banner request: ${before.length} requests, ${code.length} of them JS/CSS; api/Index/index asked at ${data ? data.at - started : '?'} ms, the banner at ${requests[bannerAt].at - started} ms`)
+      console.log(`    ${before.map(r => r.url.replace(/\?.*$/, '')).join(' ')}`)
+    }
     await page.close()
   }
 }
