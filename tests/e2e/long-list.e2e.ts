@@ -99,4 +99,51 @@ describe('a long list of goods', () => {
     await expect.poll(async () => (await grid(phone)).listed).toBe(10)
     expect(phone.errors).toEqual([])
   })
+
+  test('the rows drawn hold their cards whole, and the footer loading the next page animates nothing the page must repaint', { timeout: 60_000 }, async () => {
+    const phone = await app.openPhone()
+    let release = () => {}
+    const held = new Promise<void>(ok => release = ok)
+    await phone.page.route('**/api/Index/favourite**', async (route) => {
+      const p = Number(new URL(route.request().url()).searchParams.get('p') ?? 1)
+      if (p > 1)
+        await held
+      const goods = Array.from({ length: 10 }, (_, i) => ({ goods_id: 1 + i, goods_name: `${'很长的商品名字'.repeat(i % 3 + 1)}${p}-${i}`, original_img: '/static/img/goods-fallback.png', shop_price: '9.90', market_price: '19.90' }))
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, msg: '', result: { favourite_goods: goods } }) })
+    })
+    await phone.start()
+    await phone.byTest('hot-goods').waitFor()
+    await scrollBy(phone, 1e7)
+    await expect.poll(() => phone.byTest('load-more').textContent()).toContain('正在加载...')
+
+    const shown = await phone.page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered) .goods-grid__row')]
+      return {
+        rows: rows.map((row) => {
+          const box = row.getBoundingClientRect()
+          const cards = [...row.querySelectorAll<HTMLElement>('[data-test="hot-goods"]')].map(card => card.getBoundingClientRect())
+          return { top: box.top, bottom: box.bottom, cardTop: Math.min(...cards.map(c => c.top)), cardBottom: Math.max(...cards.map(c => c.bottom)), cards: cards.length }
+        }),
+        // What each running animation changes: only what the compositor moves by itself is free.
+        animated: document.getAnimations().filter(a => a.playState === 'running').flatMap(a =>
+          (a.effect as KeyframeEffect).getKeyframes().flatMap(frame => Object.keys(frame).filter(key => !['offset', 'easing', 'composite', 'computedOffset'].includes(key)))),
+      }
+    })
+    expect(shown.rows.length).toBeGreaterThan(1)
+    for (const row of shown.rows) {
+      expect(row.cards).toBe(2)
+      // A card taller than its row would be cut off at the row's edge.
+      expect(row.cardTop).toBeGreaterThanOrEqual(row.top - 0.5)
+      expect(row.cardBottom).toBeLessThanOrEqual(row.bottom + 0.5)
+    }
+    const tops = shown.rows.map(row => row.top).sort((a, b) => a - b)
+    for (let i = 1; i < tops.length; i++)
+      expect(tops[i]! - tops[i - 1]!).toBeCloseTo(shown.rows[0]!.bottom - shown.rows[0]!.top, 0)
+    expect(shown.animated).not.toEqual([])
+    expect(shown.animated.filter(property => !['transform', 'opacity'].includes(property))).toEqual([])
+    await phone.shot('long-list-loading')
+    release()
+    await expect.poll(async () => (await grid(phone)).listed).toBe(20)
+    expect(phone.errors).toEqual([])
+  })
 })
