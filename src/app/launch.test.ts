@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
-import { launch } from './launch'
+import { launch, opensHomeTab } from './launch'
 import type { TestApp } from '../testing'
 import { mountApp, preload } from '../testing'
 
@@ -27,6 +27,22 @@ describe('launch', () => {
     await app.settle()
     expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/news/point-rules'])
     expect(app.top().query).toEqual({ id: '3' })
+  })
+
+  it.each([
+    { address: '', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/blank/blank', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/tabbar/index?from=share', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/global_protocol', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/no/such', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/goods/goods_details?id=1', storage: { isAgree: 1 }, home: false },
+    { address: 'pages/tabbar/user', storage: { isAgree: 1 }, home: false },
+    { address: '', storage: { isAgree: undefined }, home: false },
+  ])('a launch at "$address" draws the home tab first: $home', async ({ address, storage, home }) => {
+    const platform = createTestPlatform({ storage })
+    platform.history.initialRoute = () => address
+    await mountApp({ platform })
+    expect(opensHomeTab()).toBe(home)
   })
 
   describe('a link to a page above the home tab', () => {

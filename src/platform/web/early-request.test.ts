@@ -6,7 +6,14 @@ import { TEST_ORIGIN } from '@/platform/testing'
 import { earlyRequestScript, takeEarlyRequest } from './early-request'
 import { createWebHttp } from './http'
 
-const SETTINGS = { path: 'api/Index/index', consentKey: 'zorvik:isAgree', tokenKey: 'zorvik:token', timeout: 60_000 }
+const HOME_ROUTES = ['', 'pages/blank/blank', 'pages/tabbar/index']
+const GOODS_ROUTE = 'pages/goods/goods_details'
+// As the build gives them.
+const CALLS = [
+  { routes: HOME_ROUTES, path: 'api/Index/index' },
+  { routes: [GOODS_ROUTE], path: 'api/Goods/goodsInfo', fields: ['token', 'id'] },
+]
+const SETTINGS = { calls: CALLS, consentKey: 'zorvik:isAgree', tokenKey: 'zorvik:token', timeout: 60_000 }
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 /** Runs the page's inline script as the browser would, with the given storage. */
@@ -17,7 +24,7 @@ function runScript(stored: Record<string, string>, apiBase?: string, launch?: Pi
   new Function(earlyRequestScript({ ...SETTINGS, apiBase, ...launch }))()
 }
 
-describe('the front page data sent by the page itself', () => {
+describe('the first page\'s data sent by the page itself', () => {
   const fetch = vi.fn()
   beforeEach(() => {
     fetch.mockReset()
@@ -27,6 +34,7 @@ describe('the front page data sent by the page itself', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     localStorage.clear()
+    location.hash = ''
   })
 
   it.each([
@@ -79,14 +87,80 @@ describe('the front page data sent by the page itself', () => {
     expect(takeEarlyRequest(holder)).toBeUndefined()
     expect(holder).toEqual({})
   })
+
+  describe('a launch onto a linked page sends that page\'s own request', () => {
+    const AGREED = { 'zorvik:isAgree': '1' }
+    const GOODS_URL = `${location.origin}/api/Goods/goodsInfo`
+
+    it.each([
+      ['a goods id, logged out', '#/pages/goods/goods_details?id=1', AGREED, 'token=&id=1'],
+      ['a goods id and a token that needs encoding', '#/pages/goods/goods_details?id=27', { ...AGREED, 'zorvik:token': '"a b&c"' }, 'token=a%20b%26c&id=27'],
+      ['the id among other query values, a later repeat winning', '#/pages/goods/goods_details?from=share&id=3&id=12', AGREED, 'token=&id=12'],
+      ['no id', '#/pages/goods/goods_details', AGREED, undefined],
+      ['an id of zero', '#/pages/goods/goods_details?id=0', AGREED, undefined],
+      ['a negative id', '#/pages/goods/goods_details?id=-4', AGREED, undefined],
+      ['a fractional id', '#/pages/goods/goods_details?id=1.5', AGREED, undefined],
+      ['an id that is no number', '#/pages/goods/goods_details?id=abc', AGREED, undefined],
+      ['an id with a leading zero', '#/pages/goods/goods_details?id=07', AGREED, undefined],
+      ['an empty id', '#/pages/goods/goods_details?id=', AGREED, undefined],
+      ['a goods id without consent', '#/pages/goods/goods_details?id=1', {}, undefined],
+    ])('%s', async (_name, hash, stored, body) => {
+      location.hash = hash
+      runScript(stored)
+      const sent = takeEarlyRequest()
+      if (body === undefined) {
+        expect(sent).toBeUndefined()
+        expect(fetch).not.toHaveBeenCalled()
+        return
+      }
+      const token = JSON.parse(stored['zorvik:token' as keyof typeof stored] ?? '""') as string
+      expect(sent).toMatchObject({ url: GOODS_URL, method: 'POST', token, body })
+      expect(fetch).toHaveBeenCalledTimes(1)
+      expect(fetch).toHaveBeenCalledWith(GOODS_URL, expect.objectContaining({ method: 'POST', headers: { ...FORM, token }, body }))
+    })
+
+    it.each([
+      ['another tab', '#/pages/tabbar/user'],
+      ['a page without a call of its own', '#/pages/user/order_list?id=3'],
+    ])('%s sends nothing', (_name, hash) => {
+      location.hash = hash
+      runScript(AGREED)
+      expect(takeEarlyRequest()).toBeUndefined()
+      expect(fetch).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['the same body', 'token=t1&id=5', 1],
+      ['another goods', 'token=t1&id=6', 2],
+      ['no body', undefined, 2],
+    ])('the app\'s request with %s takes the reply over only when it is the same', async (_name, body, fetches) => {
+      location.hash = '#/pages/goods/goods_details?id=5'
+      runScript({ ...AGREED, 'zorvik:token': '"t1"' })
+      const http = createWebHttp(takeEarlyRequest())
+      await http.request({ url: GOODS_URL, method: 'POST', headers: { ...FORM, token: 't1' }, body, timeout: 1000 })
+      expect(fetch).toHaveBeenCalledTimes(fetches)
+    })
+
+    it('the goods page\'s own load is exactly the request the page sent', async () => {
+      location.hash = '#/pages/goods/goods_details?id=8'
+      runScript({ ...AGREED, 'zorvik:token': '"t9"' })
+      const sent = takeEarlyRequest()!
+      const app = await mountApp({ token: 't9' })
+      app.backend.hang('api/Goods/goodsInfo').hang('api/Goods/getqrcode').hang('api/Goods/ajaxComment').hang('api/goods/activity').hang('api/Cart/header_cart_num')
+      const request = vi.spyOn(app.platform.http, 'request')
+      await app.open('/pages/goods/goods_details?id=8')
+      const own = request.mock.calls.map(([req]) => req).find(req => req.url.endsWith('api/Goods/goodsInfo'))!
+      expect([own.url.replace(TEST_ORIGIN, ''), own.method, own.headers, own.body])
+        .toEqual([sent.url.replace(location.origin, ''), sent.method, { ...FORM, token: sent.token }, sent.body])
+    })
+  })
 })
 
 describe('a launch onto the home tab asks for its files and first banner beside the entry', () => {
-  const HOME_ROUTES = ['', 'pages/blank/blank', 'pages/tabbar/index']
   const HOME = {
     launchFiles: [
       { routes: HOME_ROUTES, scripts: ['/assets/start.js', '/assets/start-shared.js'], styles: ['/assets/start.css'] },
-      { routes: ['pages/goods/goods_details'], scripts: ['/assets/goods.js', '/assets/start.js'], styles: [] },
+      { routes: [GOODS_ROUTE], scripts: ['/assets/goods.js', '/assets/start.js'], styles: [] },
     ],
     // As the build gives them.
     banner: { routes: HOME_ROUTES, keptKey: 'zorvik:home_data', widths: WIDE, sizes: WIDE_SIZES },
