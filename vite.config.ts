@@ -157,7 +157,13 @@ function earlyHomeData(startScreens: string[], linkedPages: string[]): Plugin {
           { routes: homeRoutes, ...pageFiles(bundle, startScreens, base) },
           ...linkedPages.map(page => ({ routes: [routeOf(page)], ...pageFiles(bundle, [page, ...startScreens], base) })),
         ],
-        banner: { routes: homeRoutes, keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData, imageHost, widths: WIDE, sizes: WIDE_SIZES },
+        homeRoutes,
+        imageHost,
+        // The home tab's first banner (kept from the last visit, else the reply's), a goods page's first photo.
+        pictures: [
+          { routes: homeRoutes, at: ['banner', 0, 'ad_code'], keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData, widths: WIDE, sizes: WIDE_SIZES },
+          { routes: [routeOf(GOODS_PAGE)], at: ['goods_images_list', 0, 'image_url'] },
+        ],
       })}</script>`)
     },
   }

@@ -17,7 +17,7 @@ const SETTINGS = { calls: CALLS, consentKey: 'zorvik:isAgree', tokenKey: 'zorvik
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 /** Runs the page's inline script as the browser would, with the given storage. */
-function runScript(stored: Record<string, string>, apiBase?: string, launch?: Pick<EarlyRequestSettings, 'launchFiles' | 'banner'>) {
+function runScript(stored: Record<string, string>, apiBase?: string, launch?: Pick<EarlyRequestSettings, 'launchFiles' | 'homeRoutes' | 'pictures' | 'imageHost'>) {
   localStorage.clear()
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
   // The page runs this text as a classic script.
@@ -162,8 +162,12 @@ describe('a launch onto the home tab asks for its files and first banner beside 
       { routes: HOME_ROUTES, scripts: ['/assets/start.js', '/assets/start-shared.js'], styles: ['/assets/start.css'] },
       { routes: [GOODS_ROUTE], scripts: ['/assets/goods.js', '/assets/start.js'], styles: [] },
     ],
+    homeRoutes: HOME_ROUTES,
     // As the build gives them.
-    banner: { routes: HOME_ROUTES, keptKey: 'zorvik:home_data', widths: WIDE, sizes: WIDE_SIZES },
+    pictures: [
+      { routes: HOME_ROUTES, at: ['banner', 0, 'ad_code'], keptKey: 'zorvik:home_data', widths: WIDE, sizes: WIDE_SIZES },
+      { routes: [GOODS_ROUTE], at: ['goods_images_list', 0, 'image_url'] },
+    ],
   }
   const FILES = ['modulepreload /assets/start.js', 'modulepreload /assets/start-shared.js', 'preload /assets/start.css as style']
   const AGREED = { 'zorvik:isAgree': '1' }
@@ -232,7 +236,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     ['a full address, which cannot be sized', 'https://cdn.example/b.jpg', undefined, 'https://cdn.example/b.jpg', null],
     ['a path the host cannot size', '/public/b.jpg', undefined, `${location.origin}/public/b.jpg`, null],
   ])('the reply\'s banner when nothing was kept: %s', async (_name, path, imageHost, href, firstCandidate) => {
-    runScript(AGREED, undefined, { ...HOME, banner: { ...HOME.banner, imageHost } })
+    runScript(AGREED, undefined, { ...HOME, imageHost })
     expect(picture()).toHaveLength(0)
     answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: path }, { ad_code: '/uploads/second.png' }] } }))
     await takeEarlyRequest()!.reply
@@ -259,9 +263,51 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     expect(links()).toEqual(FILES)
   })
 
+  describe('a goods page\'s first photo', () => {
+    const GOODS_HASH = '#/pages/goods/goods_details?id=1'
+    const photos = (...paths: unknown[]) => JSON.stringify({ status: 1, result: { goods: { goods_name: '好物' }, goods_images_list: paths.map(image_url => ({ image_url })) } })
+
+    it.each([
+      ['a picture of the shop', photos('/uploads/seed/goods-1.svg', '/uploads/seed/goods-1b.svg'), 'https://img.example/uploads/seed/goods-1.svg'],
+      ['a full address', photos('https://cdn.example/g.jpg'), 'https://cdn.example/g.jpg'],
+      ['no photo', photos(), undefined],
+      ['a first photo without an address', photos('', '/uploads/seed/goods-1b.svg'), undefined],
+      ['a list that is no list', JSON.stringify({ status: 1, result: { goods_images_list: 'x' } }), undefined],
+      ['a failure reply', '{"status":-1,"msg":"商品不存在"}', undefined],
+    ])('%s', async (_name, body, href) => {
+      location.hash = GOODS_HASH
+      // The kept front page is the home tab's: it names no picture of the goods page.
+      runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, { ...HOME, imageHost: 'https://img.example' })
+      expect(picture()).toHaveLength(0)
+      answer(body)
+      await takeEarlyRequest()!.reply
+      await Promise.resolve()
+      expect(Array.from(picture(), link => [link.getAttribute('href'), link.getAttribute('fetchpriority'), link.getAttribute('imagesrcset')]))
+        .toEqual(href ? [[href, 'high', null]] : [])
+    })
+
+    it('the link asks for the very picture the goods page draws first', async () => {
+      location.hash = GOODS_HASH
+      runScript(AGREED, undefined, { ...HOME, imageHost: TEST_ORIGIN })
+      const reply = photos('/uploads/seed/goods-1.svg', '/uploads/seed/goods-1b.svg')
+      answer(reply)
+      await takeEarlyRequest()!.reply
+      await Promise.resolve()
+      const link = picture()[0]!
+      const app = await mountApp()
+      app.backend.on('api/Goods/goodsInfo', JSON.parse(reply)).hang('api/Goods/getqrcode').hang('api/Goods/ajaxComment').hang('api/goods/activity').hang('api/Cart/header_cart_num')
+      await app.open('/pages/goods/goods_details?id=1')
+      const img = app.find('[data-test="carousel"] img')!
+      expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes'), img.getAttribute('fetchpriority')])
+        .toEqual([link.getAttribute('href'), link.getAttribute('imagesrcset'), link.getAttribute('imagesizes'), link.getAttribute('fetchpriority')])
+      // The other photos wait their turn.
+      expect(app.findAll('[data-test="carousel"] img').slice(1).map(other => other.getAttribute('fetchpriority'))).toEqual(['low'])
+    })
+  })
+
   it('the link asks for the very picture the home tab draws, so the browser takes its download', async () => {
     const front = { banner: [{ ad_code: '/uploads/banner.png', media_type: 3, ad_link: '', ad_name: '上次' }] }
-    runScript({ ...AGREED, 'zorvik:home_data': JSON.stringify(front) }, undefined, { ...HOME, banner: { ...HOME.banner, imageHost: TEST_ORIGIN } })
+    runScript({ ...AGREED, 'zorvik:home_data': JSON.stringify(front) }, undefined, { ...HOME, imageHost: TEST_ORIGIN })
     const link = picture()[0]!
     const app = await mountApp({ storage: { home_data: front } })
     app.backend.on('api/Index/index', () => new Promise(() => {}))

@@ -50,19 +50,30 @@ export interface EarlyRequestSettings {
    */
   launchFiles?: LaunchFiles[]
   /**
-   * The home tab's first banner, asked for as soon as its address is known (from the kept front
-   * page, else from the reply) instead of once the tab has drawn, when the launch opens the tab.
+   * The routes that open the home tab: a launch onto one marks the page (`launch-home` on its root) so
+   * that the page draws the tab's top itself while the code is on its way.
    */
-  banner?: {
-    routes: string[]
-    /** The storage key of the kept front page, prefix included. */
-    keptKey: string
-    /** Scheme and host of relative picture paths, or none for the page's own origin. */
-    imageHost?: string
-    /** The banner's `srcset` widths and `sizes`, as the tab draws it. */
-    widths: number[]
-    sizes: string
-  }
+  homeRoutes?: string[]
+  /** Scheme and host of relative picture paths, or none for the page's own origin. */
+  imageHost?: string
+  /**
+   * The first picture of the launch page (the home tab's first banner, a goods page's first photo),
+   * asked for as soon as its address is known (from a kept copy, else from the reply) instead of once
+   * the page has drawn: the first set whose routes hold the launch's route.
+   */
+  pictures?: LaunchPicture[]
+}
+
+export interface LaunchPicture {
+  /** Routes without their query. */
+  routes: string[]
+  /** Where the picture's path sits in the reply's `result`: ['banner', 0, 'ad_code']. */
+  at: (string | number)[]
+  /** The storage key of the result kept from the last visit, drawn at once, prefix included. */
+  keptKey?: string
+  /** The `srcset` widths and `sizes` the page draws the picture with; none, a plain `src`. */
+  widths?: number[]
+  sizes?: string
 }
 
 export interface LaunchFiles {
@@ -73,28 +84,33 @@ export interface LaunchFiles {
 }
 
 /**
- * The first banner's download, started with the address and candidates the home tab gives its
- * picture (see imgUrl and imgSrcset), so the browser uses it for the picture. A front page without
- * a banner asks for nothing.
+ * The first picture's download, started with the address and candidates the page gives its picture
+ * (see imgUrl and imgSrcset), so the browser uses it for the picture. A reply without one asks for
+ * nothing.
  */
-function bannerPreload({ imageHost, widths, sizes }: NonNullable<EarlyRequestSettings['banner']>): string {
+function picturePreload(pictures: LaunchPicture[], imageHost: string | undefined): string {
   const host = imageHost ? JSON.stringify(imageHost.replace(/\/+$/, '')) : 'location.origin'
   return [
-    `var shown,banner=function(h){try{var b=h&&h.banner&&h.banner[0],p=b&&b.ad_code;if(!p)return;p=String(p);`,
+    `var shown,pic=${JSON.stringify(pictures)}.filter(function(f){return opens(f.routes)})[0],picture=function(h){try{var p=h;`,
+    `pic.at.forEach(function(k){p=p&&typeof p==='object'?p[k]:undefined});if(!p)return;p=String(p);`,
     `var u=p.indexOf('http')===0?p:${host}+p;if(u===shown)return;shown=u;`,
     `var l=d.createElement('link');l.rel='preload';l.as='image';l.href=u;l.setAttribute('fetchpriority','high');`,
-    `if(/^\\/uploads\\//.test(p)){var q=u.indexOf('?')<0?'?':'&';l.setAttribute('imagesrcset',${JSON.stringify(widths)}.map(function(w){return u+q+'w='+w+' '+w+'w'}).join(', '));`,
-    `l.setAttribute('imagesizes',${JSON.stringify(sizes)})}d.head.appendChild(l)}catch(e){}};`,
+    `if(pic.widths&&/^\\/uploads\\//.test(p)){var q=u.indexOf('?')<0?'?':'&';l.setAttribute('imagesrcset',pic.widths.map(function(w){return u+q+'w='+w+' '+w+'w'}).join(', '));`,
+    `l.setAttribute('imagesizes',pic.sizes)}d.head.appendChild(l)}catch(e){}};if(pic&&pic.keptKey)picture(read(pic.keptKey));`,
   ].join('')
 }
 
-/** The launch page's files, and the banner of the kept front page when that page is the home tab. */
-function launchPreloads(files: LaunchFiles[], banner: EarlyRequestSettings['banner']): string {
+/**
+ * The launch page's files, the mark of a launch onto the home tab, and the page's first picture when a
+ * kept copy of its data names it.
+ */
+function launchPreloads(files: LaunchFiles[], homeRoutes: string[], pictures: LaunchPicture[], imageHost: string | undefined): string {
   return [
     `var add=function(rel,href,as){var l=d.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;d.head.appendChild(l)};`,
     `var files=${JSON.stringify(files)}.filter(function(f){return opens(f.routes)})[0];`,
     `if(files){files.scripts.forEach(function(f){add('modulepreload',f)});files.styles.forEach(function(f){add('preload',f,'style')})}`,
-    banner ? `var home=opens(${JSON.stringify(banner.routes)});if(home){d.documentElement.classList.add('launch-home');${bannerPreload(banner)}banner(read(${JSON.stringify(banner.keptKey)}))}` : 'var home=false;',
+    `if(opens(${JSON.stringify(homeRoutes)}))d.documentElement.classList.add('launch-home');`,
+    picturePreload(pictures, imageHost),
   ].join('')
 }
 
@@ -115,19 +131,19 @@ function launchCall(calls: EarlyCall[]): string {
  * The page's inline script. It reads the storage as the app does (JSON values; no consent, no
  * request; a token that is no text counts as none) and sends the request as the app would.
  */
-export function earlyRequestScript({ calls, apiBase, consentKey, tokenKey, timeout, launchFiles = [], banner }: EarlyRequestSettings): string {
+export function earlyRequestScript({ calls, apiBase, consentKey, tokenKey, timeout, launchFiles = [], homeRoutes = [], imageHost, pictures = [] }: EarlyRequestSettings): string {
   const base = apiBase ? JSON.stringify(apiBase) : `location.origin+'/'`
   return [
     `(function(){try{var s=localStorage,d=document,read=function(k){var t=s.getItem(k);if(t===null)return;try{return JSON.parse(t)}catch(e){}};`,
     `if(read(${JSON.stringify(consentKey)})===undefined)return;var token=read(${JSON.stringify(tokenKey)});if(typeof token!=='string')token='';`,
     `var path=location.hash.replace(/^#\\/?/,'').split('?')[0],opens=function(routes){return routes.indexOf(path)>=0};`,
-    launchPreloads(launchFiles, banner),
+    launchPreloads(launchFiles, homeRoutes, pictures, imageHost),
     launchCall(calls),
     `if(!call)return;var url=${base}+call.path,c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
     `var reply=fetch(url,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},body:body,signal:c.signal})`,
     `.then(function(r){return r.text().then(function(b){clearTimeout(timer);return{statusCode:r.status,body:b}})});reply.catch(function(){});`,
-    // The reply's banner, when it is not the kept one the tab draws first.
-    `if(home)reply.then(function(r){try{banner(JSON.parse(r.body).result)}catch(e){}},function(){});`,
+    // The reply's picture, when it is not the kept one the page draws first.
+    `if(pic)reply.then(function(r){try{picture(JSON.parse(r.body).result)}catch(e){}},function(){});`,
     `window.${GLOBAL}={url:url,method:'POST',token:token,body:body,reply:reply}}catch(e){}})()`,
   ].join('')
 }
