@@ -207,6 +207,21 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     for (const link of document.head.querySelectorAll('link')) expect(link.getAttribute('crossorigin')).toBe('')
   })
 
+  it.each([
+    ['the home tab', '#/pages/tabbar/index'],
+    ['a goods page', '#/pages/goods/goods_details?id=1'],
+  ])('%s: the request leaves before the files are asked for, so it is not queued behind them', (_name, hash) => {
+    location.hash = hash
+    let linksBefore: number | undefined
+    fetch.mockImplementationOnce(() => {
+      linksBefore = document.head.querySelectorAll('link').length
+      return new Promise(() => {})
+    })
+    runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, HOME)
+    expect(linksBefore).toBe(0)
+    expect(links().length).toBeGreaterThan(0)
+  })
+
   it('the kept front page\'s banner at once; the reply\'s only when it is another picture', async () => {
     runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, HOME)
     expect(picture()).toHaveLength(1)

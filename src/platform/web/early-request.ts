@@ -137,14 +137,15 @@ export function earlyRequestScript({ calls, apiBase, consentKey, tokenKey, timeo
     `(function(){try{var s=localStorage,d=document,read=function(k){var t=s.getItem(k);if(t===null)return;try{return JSON.parse(t)}catch(e){}};`,
     `if(read(${JSON.stringify(consentKey)})===undefined)return;var token=read(${JSON.stringify(tokenKey)});if(typeof token!=='string')token='';`,
     `var path=location.hash.replace(/^#\\/?/,'').split('?')[0],opens=function(routes){return routes.indexOf(path)>=0};`,
-    launchPreloads(launchFiles, homeRoutes, pictures, imageHost),
     launchCall(calls),
-    `if(!call)return;var url=${base}+call.path,c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
-    `var reply=fetch(url,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},body:body,signal:c.signal})`,
+    // The request before the files: over HTTP/1.1 it takes one of the few connections before they do.
+    `var reply;if(call){var url=${base}+call.path,c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
+    `reply=fetch(url,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},body:body,signal:c.signal})`,
     `.then(function(r){return r.text().then(function(b){clearTimeout(timer);return{statusCode:r.status,body:b}})});reply.catch(function(){});`,
+    `window.${GLOBAL}={url:url,method:'POST',token:token,body:body,reply:reply}}`,
+    launchPreloads(launchFiles, homeRoutes, pictures, imageHost),
     // The reply's picture, when it is not the kept one the page draws first.
-    `if(pic)reply.then(function(r){try{picture(JSON.parse(r.body).result)}catch(e){}},function(){});`,
-    `window.${GLOBAL}={url:url,method:'POST',token:token,body:body,reply:reply}}catch(e){}})()`,
+    `if(pic&&reply)reply.then(function(r){try{picture(JSON.parse(r.body).result)}catch(e){}},function(){})}catch(e){}})()`,
   ].join('')
 }
 
