@@ -144,7 +144,11 @@ function earlyHomeData(startScreens: string[], linkedPages: string[]): Plugin {
       const bundle = ctx.bundle
       const homeRoutes = ['', ...startScreens.filter(page => page.startsWith('src/pages/')).map(routeOf)]
       return html.replace('</title>', `</title>\n    <script>${earlyRequestScript({
-        path: 'api/Index/index',
+        // The home tab's front page, and a linked goods page's goods as the page asks for them ({ token, id }).
+        calls: [
+          { routes: homeRoutes, path: 'api/Index/index' },
+          { routes: [routeOf(GOODS_PAGE)], path: 'api/Goods/goodsInfo', fields: ['token', 'id'] },
+        ],
         apiBase,
         consentKey: STORAGE_PREFIX + STORAGE_KEYS.isAgree,
         tokenKey: STORAGE_PREFIX + STORAGE_KEYS.token,
@@ -153,7 +157,13 @@ function earlyHomeData(startScreens: string[], linkedPages: string[]): Plugin {
           { routes: homeRoutes, ...pageFiles(bundle, startScreens, base) },
           ...linkedPages.map(page => ({ routes: [routeOf(page)], ...pageFiles(bundle, [page, ...startScreens], base) })),
         ],
-        banner: { routes: homeRoutes, keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData, imageHost, widths: WIDE, sizes: WIDE_SIZES },
+        homeRoutes,
+        imageHost,
+        // The home tab's first banner (kept from the last visit, else the reply's), a goods page's first photo.
+        pictures: [
+          { routes: homeRoutes, at: ['banner', 0, 'ad_code'], keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData, widths: WIDE, sizes: WIDE_SIZES },
+          { routes: [routeOf(GOODS_PAGE)], at: ['goods_images_list', 0, 'image_url'] },
+        ],
       })}</script>`)
     },
   }
@@ -232,7 +242,8 @@ function inlineScriptHashesFile(): Plugin {
 }
 
 // Pages a shared link opens at a launch, whose first paint should not wait for the entry to reach them.
-const LINKED_LAUNCH_PAGES = ['src/pages/goods/goods_details.vue', 'src/pages/tabbar/user.vue']
+const GOODS_PAGE = 'src/pages/goods/goods_details.vue'
+const LINKED_LAUNCH_PAGES = [GOODS_PAGE, 'src/pages/tabbar/user.vue']
 // The start page, the home tab, and what every first page waits for (the pull-down widget, the update prompt).
 const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs', 'src/components/update/AppUpdate.vue']
 

@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp, watch } from 'vue'
 import { startHomeData } from '@/app/home-data'
-import { hasConsent, launch } from '@/app/launch'
+import { launch, opensHomeTab } from '@/app/launch'
 import { dropLaunchFrame } from '@/app/launch-frame'
 import { ENTRY_ROUTE, HOME_ROUTE, ROUTES } from '@/app/routes'
 import { apiBaseUrl, APP_VERSION, isSandboxBuild, UPDATE_PUBLIC_KEY } from '@/app/request/settings'
@@ -32,12 +32,10 @@ function boot() {
   setPlatform(platform)
   // Safari draws :active (the pressed look of every tap target) only once the page listens for touches.
   document.addEventListener('touchstart', () => {}, { passive: true })
-  // Every launch past the privacy page opens the home tab (under any linked page): its data need not
-  // wait for the page's code.
-  if (hasConsent())
-    startHomeData()
-
   const navigator = createNavigator(ROUTES, platform.history)
+  // A launch onto the home tab: its data need not wait for the page's code.
+  if (opensHomeTab())
+    startHomeData()
   const app = createApp(App, { navigator })
   app.use(createPinia())
   app.config.errorHandler = ignoreEndedSession

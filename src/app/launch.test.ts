@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
-import { launch } from './launch'
+import { launch, opensHomeTab } from './launch'
+import type { TestApp } from '../testing'
 import { mountApp, preload } from '../testing'
 
 describe('launch', () => {
@@ -26,6 +27,80 @@ describe('launch', () => {
     await app.settle()
     expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/news/point-rules'])
     expect(app.top().query).toEqual({ id: '3' })
+  })
+
+  it.each([
+    { address: '', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/blank/blank', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/tabbar/index?from=share', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/global_protocol', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/no/such', storage: { isAgree: 1 }, home: true },
+    { address: 'pages/goods/goods_details?id=1', storage: { isAgree: 1 }, home: false },
+    { address: 'pages/tabbar/user', storage: { isAgree: 1 }, home: false },
+    { address: '', storage: { isAgree: undefined }, home: false },
+  ])('a launch at "$address" draws the home tab first: $home', async ({ address, storage, home }) => {
+    const platform = createTestPlatform({ storage })
+    platform.history.initialRoute = () => address
+    await mountApp({ platform })
+    expect(opensHomeTab()).toBe(home)
+  })
+
+  describe('a link to a page above the home tab', () => {
+    const HOME = {
+      banner: [{ ad_code: '/b1.png', media_type: 5, ad_link: '', ad_name: '大促' }],
+      adv1: [], adv2: [], adv3: [], adv4: [], adv5: [], adv6: [], cat_list: [], flash_sale_list: [], end_time: 0, is_audit: 0,
+    }
+    const HOME_CALLS = ['api/Index/index', 'api/Index/favourite']
+
+    async function linkedLaunch() {
+      await preload('pages/blank/blank', 'pages/tabbar/index', 'pages/goods/goods_details', 'pages/tabbar/user')
+      const platform = createTestPlatform({ storage: { isAgree: 1 } })
+      platform.history.initialRoute = () => 'pages/goods/goods_details?id=1'
+      platform.backend
+        .on('api/Index/index', { status: 1, result: HOME })
+        .on('api/Index/favourite', { status: 1, result: { favourite_goods: [{ goods_id: 9, goods_name: '推荐的好物', original_img: '/g.png', shop_price: '9.90', market_price: '19.00' }] } })
+        .hang('api/Goods/goodsInfo')
+      const app = await mountApp({ platform })
+      await app.open('/pages/blank/blank')
+      await app.settle()
+      return app
+    }
+    const homeLayer = () => document.querySelector<HTMLElement>('.page-layer[data-route="pages/tabbar/index"]')
+
+    it('leaves the home tab undrawn under it: no request, no picture, no tab bar', async () => {
+      const app = await linkedLaunch()
+      expect(app.routes()).toEqual(['pages/tabbar/index', 'pages/goods/goods_details'])
+      expect(app.backend.calls('api/Goods/goodsInfo')).toHaveLength(1)
+      expect(HOME_CALLS.flatMap(path => app.backend.calls(path))).toEqual([])
+      expect(homeLayer()?.childElementCount).toBe(0)
+      expect(document.querySelectorAll('img[src*="b1.png"], [data-test="tabbar"]')).toHaveLength(0)
+    })
+
+    it.each([
+      { how: 'the page\'s back button', leave: (app: TestApp) => app.tap('[data-test="back"]') },
+      { how: 'the browser\'s back', leave: (app: TestApp) => { app.platform.history.pop(1) } },
+      { how: 'a switch to the tab', leave: (app: TestApp) => { app.navigator.switchTab('/pages/tabbar/index') } },
+    ])('draws the home tab as on a first visit once it is uncovered by $how', async ({ leave }) => {
+      const app = await linkedLaunch()
+      await leave(app)
+      await app.settle()
+      expect(app.routes()).toEqual(['pages/tabbar/index'])
+      HOME_CALLS.forEach(path => expect(app.backend.calls(path)).toHaveLength(1))
+      expect(app.text()).toContain('推荐的好物')
+      expect(app.find('img[src*="b1.png"]')).not.toBeNull()
+    })
+
+    it('keeps a home tab drawn before the link was opened alive under it', async () => {
+      const app = await linkedLaunch()
+      app.navigator.switchTab('/pages/tabbar/index')
+      await app.settle()
+      const drawn = app.find('[data-test="tabbar"]')
+      await app.open('/pages/goods/goods_details?id=2')
+      expect(homeLayer()?.contains(drawn)).toBe(true)
+      app.navigator.navigateBack()
+      await app.settle()
+      expect(app.find('[data-test="tabbar"]')).toBe(drawn)
+    })
   })
 
   it('keeps the privacy page over typed addresses until "同意", then opens the last one above the home tab', async () => {

@@ -1,6 +1,6 @@
 import type { PushMessage } from '@/platform'
 import { getPlatform } from '@/platform'
-import { getNavigator, navigateTo, reLaunch, redirectTo } from '@/platform/navigation'
+import { getNavigator, navigateTo, reLaunch, redirectTo, resolveUrl } from '@/platform/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, PRIVACY_ROUTE } from './routes'
 import { STORAGE_KEYS } from './request/storage-keys'
 import { initTabBar } from './navigation/tabbar'
@@ -61,6 +61,24 @@ export function launch(): void {
     redirectTo(PRIVACY_ROUTE)
 }
 
+/** The route an address opens at a launch past the privacy page, or undefined for the home tab. */
+function linkedRoute(address: string): string | undefined {
+  const { route } = resolveUrl(`/${address}`)
+  if (!address || !getNavigator().route(route) || route === ENTRY_ROUTE || `/${route}` === PRIVACY_ROUTE)
+    return undefined
+  return route
+}
+
+/**
+ * Whether this launch draws the home tab first (consent is stored and no other page was linked),
+ * so that its data may leave before any page has loaded. Under a linked page it waits until the
+ * user goes back to it.
+ */
+export function opensHomeTab(): boolean {
+  const route = linkedRoute(getPlatform().history.initialRoute())
+  return hasConsent() && (!route || `/${route}` === HOME_ROUTE)
+}
+
 /**
  * Where the entry page goes once consent is stored: the home tab, or the page the app was
  * opened at (a tab page, or any other page above the home tab so that back leads home).
@@ -69,8 +87,8 @@ export function openStartPage(): void {
   const initial = pendingLink ?? getPlatform().history.initialRoute()
   pendingLink = undefined
   const url = `/${initial}`
-  const linked = initial ? getNavigator().resolve(url) : undefined
-  if (!linked || linked.route === ENTRY_ROUTE || `/${linked.route}` === PRIVACY_ROUTE) {
+  const linked = linkedRoute(initial) && getNavigator().resolve(url)
+  if (!linked) {
     reLaunch(HOME_ROUTE)
     return
   }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { journey } from './harness'
+import { journey, type Phone } from './harness'
 
 const app = journey()
 
@@ -118,6 +118,34 @@ describe('privacy consent on first visit', () => {
     await phone.back()
     await phone.byTest('tabbar').waitFor()
     expect(await phone.route()).toBe('/pages/tabbar/index')
+    expect(phone.errors).toEqual([])
+  })
+
+  test.each([
+    { how: 'the browser\'s back', leave: (phone: Phone) => phone.back() },
+    { how: 'the page\'s back button', leave: (phone: Phone) => phone.byTest('back').tap() },
+  ])('a linked goods page launched with consent stored asks for nothing of the home tab until $how leads there', async ({ leave }) => {
+    const phone = await app.openPhone()
+    await phone.start()
+    await phone.page.goto('about:blank')
+    const sent: string[] = []
+    phone.page.on('request', (req) => { if (req.url().includes('/api/')) sent.push(new URL(req.url()).pathname) })
+    await phone.open('/pages/goods/goods_details?id=1')
+    const goods = await app.sandbox.get<{ goods: { goods_name: string } }>('Goods/goodsInfo', { id: 1 })
+    await phone.see(goods.result!.goods.goods_name)
+    await phone.settle()
+    // Sent once, by the page beside the code: the app took that reply over.
+    expect(sent.filter(path => path === '/api/Goods/goodsInfo')).toHaveLength(1)
+    expect(sent.filter(path => /^\/api\/Index\/(index|favourite)$/.test(path))).toEqual([])
+    await phone.shot('linked-goods-launch')
+
+    await leave(phone)
+    await expect.poll(() => phone.route()).toBe('/pages/tabbar/index')
+    await phone.byTest('banner-item').waitFor()
+    await phone.byTest('goods-grid').locator('.goods-grid__row').first().waitFor()
+    expect(sent).toEqual(expect.arrayContaining(['/api/Index/index', '/api/Index/favourite']))
+    await phone.byTest('tabbar').waitFor()
+    await phone.shot('home-after-linked-launch')
     expect(phone.errors).toEqual([])
   })
 })

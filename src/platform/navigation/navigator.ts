@@ -23,7 +23,8 @@ export interface NavigatorOptions {
 
 /**
  * The page stack. Covered pages stay alive with their state; going back destroys the pages it
- * leaves; tab pages are created once and switched to, never stacked.
+ * leaves; tab pages are created once and switched to, never stacked. A page covered before it was
+ * ever drawn (the home tab under a linked page) waits to be drawn until it is uncovered.
  */
 export class Navigator {
   /** The stack, bottom first; at most one tab page, always at the bottom. */

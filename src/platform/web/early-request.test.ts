@@ -6,18 +6,25 @@ import { TEST_ORIGIN } from '@/platform/testing'
 import { earlyRequestScript, takeEarlyRequest } from './early-request'
 import { createWebHttp } from './http'
 
-const SETTINGS = { path: 'api/Index/index', consentKey: 'zorvik:isAgree', tokenKey: 'zorvik:token', timeout: 60_000 }
+const HOME_ROUTES = ['', 'pages/blank/blank', 'pages/tabbar/index']
+const GOODS_ROUTE = 'pages/goods/goods_details'
+// As the build gives them.
+const CALLS = [
+  { routes: HOME_ROUTES, path: 'api/Index/index' },
+  { routes: [GOODS_ROUTE], path: 'api/Goods/goodsInfo', fields: ['token', 'id'] },
+]
+const SETTINGS = { calls: CALLS, consentKey: 'zorvik:isAgree', tokenKey: 'zorvik:token', timeout: 60_000 }
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 /** Runs the page's inline script as the browser would, with the given storage. */
-function runScript(stored: Record<string, string>, apiBase?: string, launch?: Pick<EarlyRequestSettings, 'launchFiles' | 'banner'>) {
+function runScript(stored: Record<string, string>, apiBase?: string, launch?: Pick<EarlyRequestSettings, 'launchFiles' | 'homeRoutes' | 'pictures' | 'imageHost'>) {
   localStorage.clear()
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
   // The page runs this text as a classic script.
   new Function(earlyRequestScript({ ...SETTINGS, apiBase, ...launch }))()
 }
 
-describe('the front page data sent by the page itself', () => {
+describe('the first page\'s data sent by the page itself', () => {
   const fetch = vi.fn()
   beforeEach(() => {
     fetch.mockReset()
@@ -27,6 +34,7 @@ describe('the front page data sent by the page itself', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     localStorage.clear()
+    location.hash = ''
   })
 
   it.each([
@@ -79,17 +87,87 @@ describe('the front page data sent by the page itself', () => {
     expect(takeEarlyRequest(holder)).toBeUndefined()
     expect(holder).toEqual({})
   })
+
+  describe('a launch onto a linked page sends that page\'s own request', () => {
+    const AGREED = { 'zorvik:isAgree': '1' }
+    const GOODS_URL = `${location.origin}/api/Goods/goodsInfo`
+
+    it.each([
+      ['a goods id, logged out', '#/pages/goods/goods_details?id=1', AGREED, 'token=&id=1'],
+      ['a goods id and a token that needs encoding', '#/pages/goods/goods_details?id=27', { ...AGREED, 'zorvik:token': '"a b&c"' }, 'token=a%20b%26c&id=27'],
+      ['the id among other query values, a later repeat winning', '#/pages/goods/goods_details?from=share&id=3&id=12', AGREED, 'token=&id=12'],
+      ['no id', '#/pages/goods/goods_details', AGREED, undefined],
+      ['an id of zero', '#/pages/goods/goods_details?id=0', AGREED, undefined],
+      ['a negative id', '#/pages/goods/goods_details?id=-4', AGREED, undefined],
+      ['a fractional id', '#/pages/goods/goods_details?id=1.5', AGREED, undefined],
+      ['an id that is no number', '#/pages/goods/goods_details?id=abc', AGREED, undefined],
+      ['an id with a leading zero', '#/pages/goods/goods_details?id=07', AGREED, undefined],
+      ['an empty id', '#/pages/goods/goods_details?id=', AGREED, undefined],
+      ['a goods id without consent', '#/pages/goods/goods_details?id=1', {}, undefined],
+    ])('%s', async (_name, hash, stored, body) => {
+      location.hash = hash
+      runScript(stored)
+      const sent = takeEarlyRequest()
+      if (body === undefined) {
+        expect(sent).toBeUndefined()
+        expect(fetch).not.toHaveBeenCalled()
+        return
+      }
+      const token = JSON.parse(stored['zorvik:token' as keyof typeof stored] ?? '""') as string
+      expect(sent).toMatchObject({ url: GOODS_URL, method: 'POST', token, body })
+      expect(fetch).toHaveBeenCalledTimes(1)
+      expect(fetch).toHaveBeenCalledWith(GOODS_URL, expect.objectContaining({ method: 'POST', headers: { ...FORM, token }, body }))
+    })
+
+    it.each([
+      ['another tab', '#/pages/tabbar/user'],
+      ['a page without a call of its own', '#/pages/user/order_list?id=3'],
+    ])('%s sends nothing', (_name, hash) => {
+      location.hash = hash
+      runScript(AGREED)
+      expect(takeEarlyRequest()).toBeUndefined()
+      expect(fetch).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['the same body', 'token=t1&id=5', 1],
+      ['another goods', 'token=t1&id=6', 2],
+      ['no body', undefined, 2],
+    ])('the app\'s request with %s takes the reply over only when it is the same', async (_name, body, fetches) => {
+      location.hash = '#/pages/goods/goods_details?id=5'
+      runScript({ ...AGREED, 'zorvik:token': '"t1"' })
+      const http = createWebHttp(takeEarlyRequest())
+      await http.request({ url: GOODS_URL, method: 'POST', headers: { ...FORM, token: 't1' }, body, timeout: 1000 })
+      expect(fetch).toHaveBeenCalledTimes(fetches)
+    })
+
+    it('the goods page\'s own load is exactly the request the page sent', async () => {
+      location.hash = '#/pages/goods/goods_details?id=8'
+      runScript({ ...AGREED, 'zorvik:token': '"t9"' })
+      const sent = takeEarlyRequest()!
+      const app = await mountApp({ token: 't9' })
+      app.backend.hang('api/Goods/goodsInfo').hang('api/Goods/getqrcode').hang('api/Goods/ajaxComment').hang('api/goods/activity').hang('api/Cart/header_cart_num')
+      const request = vi.spyOn(app.platform.http, 'request')
+      await app.open('/pages/goods/goods_details?id=8')
+      const own = request.mock.calls.map(([req]) => req).find(req => req.url.endsWith('api/Goods/goodsInfo'))!
+      expect([own.url.replace(TEST_ORIGIN, ''), own.method, own.headers, own.body])
+        .toEqual([sent.url.replace(location.origin, ''), sent.method, { ...FORM, token: sent.token }, sent.body])
+    })
+  })
 })
 
 describe('a launch onto the home tab asks for its files and first banner beside the entry', () => {
-  const HOME_ROUTES = ['', 'pages/blank/blank', 'pages/tabbar/index']
   const HOME = {
     launchFiles: [
       { routes: HOME_ROUTES, scripts: ['/assets/start.js', '/assets/start-shared.js'], styles: ['/assets/start.css'] },
-      { routes: ['pages/goods/goods_details'], scripts: ['/assets/goods.js', '/assets/start.js'], styles: [] },
+      { routes: [GOODS_ROUTE], scripts: ['/assets/goods.js', '/assets/start.js'], styles: [] },
     ],
+    homeRoutes: HOME_ROUTES,
     // As the build gives them.
-    banner: { routes: HOME_ROUTES, keptKey: 'zorvik:home_data', widths: WIDE, sizes: WIDE_SIZES },
+    pictures: [
+      { routes: HOME_ROUTES, at: ['banner', 0, 'ad_code'], keptKey: 'zorvik:home_data', widths: WIDE, sizes: WIDE_SIZES },
+      { routes: [GOODS_ROUTE], at: ['goods_images_list', 0, 'image_url'] },
+    ],
   }
   const FILES = ['modulepreload /assets/start.js', 'modulepreload /assets/start-shared.js', 'preload /assets/start.css as style']
   const AGREED = { 'zorvik:isAgree': '1' }
@@ -129,6 +207,21 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     for (const link of document.head.querySelectorAll('link')) expect(link.getAttribute('crossorigin')).toBe('')
   })
 
+  it.each([
+    ['the home tab', '#/pages/tabbar/index'],
+    ['a goods page', '#/pages/goods/goods_details?id=1'],
+  ])('%s: the request leaves before the files are asked for, so it is not queued behind them', (_name, hash) => {
+    location.hash = hash
+    let linksBefore: number | undefined
+    fetch.mockImplementationOnce(() => {
+      linksBefore = document.head.querySelectorAll('link').length
+      return new Promise(() => {})
+    })
+    runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, HOME)
+    expect(linksBefore).toBe(0)
+    expect(links().length).toBeGreaterThan(0)
+  })
+
   it('the kept front page\'s banner at once; the reply\'s only when it is another picture', async () => {
     runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, HOME)
     expect(picture()).toHaveLength(1)
@@ -158,7 +251,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     ['a full address, which cannot be sized', 'https://cdn.example/b.jpg', undefined, 'https://cdn.example/b.jpg', null],
     ['a path the host cannot size', '/public/b.jpg', undefined, `${location.origin}/public/b.jpg`, null],
   ])('the reply\'s banner when nothing was kept: %s', async (_name, path, imageHost, href, firstCandidate) => {
-    runScript(AGREED, undefined, { ...HOME, banner: { ...HOME.banner, imageHost } })
+    runScript(AGREED, undefined, { ...HOME, imageHost })
     expect(picture()).toHaveLength(0)
     answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: path }, { ad_code: '/uploads/second.png' }] } }))
     await takeEarlyRequest()!.reply
@@ -185,9 +278,51 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     expect(links()).toEqual(FILES)
   })
 
+  describe('a goods page\'s first photo', () => {
+    const GOODS_HASH = '#/pages/goods/goods_details?id=1'
+    const photos = (...paths: unknown[]) => JSON.stringify({ status: 1, result: { goods: { goods_name: '好物' }, goods_images_list: paths.map(image_url => ({ image_url })) } })
+
+    it.each([
+      ['a picture of the shop', photos('/uploads/seed/goods-1.svg', '/uploads/seed/goods-1b.svg'), 'https://img.example/uploads/seed/goods-1.svg'],
+      ['a full address', photos('https://cdn.example/g.jpg'), 'https://cdn.example/g.jpg'],
+      ['no photo', photos(), undefined],
+      ['a first photo without an address', photos('', '/uploads/seed/goods-1b.svg'), undefined],
+      ['a list that is no list', JSON.stringify({ status: 1, result: { goods_images_list: 'x' } }), undefined],
+      ['a failure reply', '{"status":-1,"msg":"商品不存在"}', undefined],
+    ])('%s', async (_name, body, href) => {
+      location.hash = GOODS_HASH
+      // The kept front page is the home tab's: it names no picture of the goods page.
+      runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, { ...HOME, imageHost: 'https://img.example' })
+      expect(picture()).toHaveLength(0)
+      answer(body)
+      await takeEarlyRequest()!.reply
+      await Promise.resolve()
+      expect(Array.from(picture(), link => [link.getAttribute('href'), link.getAttribute('fetchpriority'), link.getAttribute('imagesrcset')]))
+        .toEqual(href ? [[href, 'high', null]] : [])
+    })
+
+    it('the link asks for the very picture the goods page draws first', async () => {
+      location.hash = GOODS_HASH
+      runScript(AGREED, undefined, { ...HOME, imageHost: TEST_ORIGIN })
+      const reply = photos('/uploads/seed/goods-1.svg', '/uploads/seed/goods-1b.svg')
+      answer(reply)
+      await takeEarlyRequest()!.reply
+      await Promise.resolve()
+      const link = picture()[0]!
+      const app = await mountApp()
+      app.backend.on('api/Goods/goodsInfo', JSON.parse(reply)).hang('api/Goods/getqrcode').hang('api/Goods/ajaxComment').hang('api/goods/activity').hang('api/Cart/header_cart_num')
+      await app.open('/pages/goods/goods_details?id=1')
+      const img = app.find('[data-test="carousel"] img')!
+      expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes'), img.getAttribute('fetchpriority')])
+        .toEqual([link.getAttribute('href'), link.getAttribute('imagesrcset'), link.getAttribute('imagesizes'), link.getAttribute('fetchpriority')])
+      // The other photos wait their turn.
+      expect(app.findAll('[data-test="carousel"] img').slice(1).map(other => other.getAttribute('fetchpriority'))).toEqual(['low'])
+    })
+  })
+
   it('the link asks for the very picture the home tab draws, so the browser takes its download', async () => {
     const front = { banner: [{ ad_code: '/uploads/banner.png', media_type: 3, ad_link: '', ad_name: '上次' }] }
-    runScript({ ...AGREED, 'zorvik:home_data': JSON.stringify(front) }, undefined, { ...HOME, banner: { ...HOME.banner, imageHost: TEST_ORIGIN } })
+    runScript({ ...AGREED, 'zorvik:home_data': JSON.stringify(front) }, undefined, { ...HOME, imageHost: TEST_ORIGIN })
     const link = picture()[0]!
     const app = await mountApp({ storage: { home_data: front } })
     app.backend.on('api/Index/index', () => new Promise(() => {}))

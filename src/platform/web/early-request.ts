@@ -1,10 +1,11 @@
 import type { HttpResponse } from '../types'
 
 /**
- * The front page's data needs nothing but the backend, yet would leave only once the entry has
- * downloaded and run. A few lines in the page send it while the code is still on its way (when the
- * visitor has agreed to the privacy terms), and the app's own identical request takes that reply
- * over instead of asking again.
+ * The first page's data needs nothing but the backend, yet would leave only once the entry has
+ * downloaded and run. A few lines in the page send the request of the page the launch opens (the
+ * front page's, a linked goods page's) while the code is still on its way, when the visitor has
+ * agreed to the privacy terms, and the app's own identical request takes that reply over instead of
+ * asking again.
  */
 
 /** Where the page leaves its request for the app. */
@@ -15,12 +16,28 @@ export interface EarlyRequest {
   method: 'POST'
   /** The token header it carried (empty when logged out). */
   token: string
+  /** The form body it carried, if any. */
+  body?: string
   reply: Promise<HttpResponse>
 }
 
-export interface EarlyRequestSettings {
+/** The request a launch onto one of these routes sends, as the page itself would send it (a form POST). */
+export interface EarlyCall {
+  /** Routes without their query ("pages/goods/goods_details"). */
+  routes: string[]
   /** Request path under the API base ("api/Index/index"). */
   path: string
+  /**
+   * The form fields, in the page's order: `token` is the session's token, any other name the value of
+   * that name in the address's query, which must be a positive whole number, else nothing is sent
+   * (the page deals with the address itself). None: no body.
+   */
+  fields?: string[]
+}
+
+export interface EarlyRequestSettings {
+  /** The first call whose routes hold the launch's route ('' for none) is sent; none, nothing. */
+  calls: EarlyCall[]
   /** The API base URL ("https://host/"), or none for the page's own origin. */
   apiBase?: string
   /** The storage keys of the consent and the token, prefix included. */
@@ -33,19 +50,30 @@ export interface EarlyRequestSettings {
    */
   launchFiles?: LaunchFiles[]
   /**
-   * The home tab's first banner, asked for as soon as its address is known (from the kept front
-   * page, else from the reply) instead of once the tab has drawn, when the launch opens the tab.
+   * The routes that open the home tab: a launch onto one marks the page (`launch-home` on its root) so
+   * that the page draws the tab's top itself while the code is on its way.
    */
-  banner?: {
-    routes: string[]
-    /** The storage key of the kept front page, prefix included. */
-    keptKey: string
-    /** Scheme and host of relative picture paths, or none for the page's own origin. */
-    imageHost?: string
-    /** The banner's `srcset` widths and `sizes`, as the tab draws it. */
-    widths: number[]
-    sizes: string
-  }
+  homeRoutes?: string[]
+  /** Scheme and host of relative picture paths, or none for the page's own origin. */
+  imageHost?: string
+  /**
+   * The first picture of the launch page (the home tab's first banner, a goods page's first photo),
+   * asked for as soon as its address is known (from a kept copy, else from the reply) instead of once
+   * the page has drawn: the first set whose routes hold the launch's route.
+   */
+  pictures?: LaunchPicture[]
+}
+
+export interface LaunchPicture {
+  /** Routes without their query. */
+  routes: string[]
+  /** Where the picture's path sits in the reply's `result`: ['banner', 0, 'ad_code']. */
+  at: (string | number)[]
+  /** The storage key of the result kept from the last visit, drawn at once, prefix included. */
+  keptKey?: string
+  /** The `srcset` widths and `sizes` the page draws the picture with; none, a plain `src`. */
+  widths?: number[]
+  sizes?: string
 }
 
 export interface LaunchFiles {
@@ -56,29 +84,46 @@ export interface LaunchFiles {
 }
 
 /**
- * The first banner's download, started with the address and candidates the home tab gives its
- * picture (see imgUrl and imgSrcset), so the browser uses it for the picture. A front page without
- * a banner asks for nothing.
+ * The first picture's download, started with the address and candidates the page gives its picture
+ * (see imgUrl and imgSrcset), so the browser uses it for the picture. A reply without one asks for
+ * nothing.
  */
-function bannerPreload({ imageHost, widths, sizes }: NonNullable<EarlyRequestSettings['banner']>): string {
+function picturePreload(pictures: LaunchPicture[], imageHost: string | undefined): string {
   const host = imageHost ? JSON.stringify(imageHost.replace(/\/+$/, '')) : 'location.origin'
   return [
-    `var shown,banner=function(h){try{var b=h&&h.banner&&h.banner[0],p=b&&b.ad_code;if(!p)return;p=String(p);`,
+    `var shown,pic=${JSON.stringify(pictures)}.filter(function(f){return opens(f.routes)})[0],picture=function(h){try{var p=h;`,
+    `pic.at.forEach(function(k){p=p&&typeof p==='object'?p[k]:undefined});if(!p)return;p=String(p);`,
     `var u=p.indexOf('http')===0?p:${host}+p;if(u===shown)return;shown=u;`,
     `var l=d.createElement('link');l.rel='preload';l.as='image';l.href=u;l.setAttribute('fetchpriority','high');`,
-    `if(/^\\/uploads\\//.test(p)){var q=u.indexOf('?')<0?'?':'&';l.setAttribute('imagesrcset',${JSON.stringify(widths)}.map(function(w){return u+q+'w='+w+' '+w+'w'}).join(', '));`,
-    `l.setAttribute('imagesizes',${JSON.stringify(sizes)})}d.head.appendChild(l)}catch(e){}};`,
+    `if(pic.widths&&/^\\/uploads\\//.test(p)){var q=u.indexOf('?')<0?'?':'&';l.setAttribute('imagesrcset',pic.widths.map(function(w){return u+q+'w='+w+' '+w+'w'}).join(', '));`,
+    `l.setAttribute('imagesizes',pic.sizes)}d.head.appendChild(l)}catch(e){}};if(pic&&pic.keptKey)picture(read(pic.keptKey));`,
   ].join('')
 }
 
-/** The launch page's files, and the banner of the kept front page when that page is the home tab. */
-function launchPreloads(files: LaunchFiles[], banner: EarlyRequestSettings['banner']): string {
+/**
+ * The launch page's files, the mark of a launch onto the home tab, and the page's first picture when a
+ * kept copy of its data names it.
+ */
+function launchPreloads(files: LaunchFiles[], homeRoutes: string[], pictures: LaunchPicture[], imageHost: string | undefined): string {
   return [
-    `var path=location.hash.replace(/^#\\/?/,'').split('?')[0],opens=function(routes){return routes.indexOf(path)>=0};`,
     `var add=function(rel,href,as){var l=d.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;d.head.appendChild(l)};`,
     `var files=${JSON.stringify(files)}.filter(function(f){return opens(f.routes)})[0];`,
     `if(files){files.scripts.forEach(function(f){add('modulepreload',f)});files.styles.forEach(function(f){add('preload',f,'style')})}`,
-    banner ? `var home=opens(${JSON.stringify(banner.routes)});if(home){d.documentElement.classList.add('launch-home');${bannerPreload(banner)}banner(read(${JSON.stringify(banner.keptKey)}))}` : 'var home=false;',
+    `if(opens(${JSON.stringify(homeRoutes)}))d.documentElement.classList.add('launch-home');`,
+    picturePreload(pictures, imageHost),
+  ].join('')
+}
+
+/**
+ * The launch route's call and its body, written as the request layer writes a form (the token
+ * encoded as text, the query's whole numbers as they stand); `body` stays undefined without fields
+ * and `call` undefined when a query value is missing or no positive whole number.
+ */
+function launchCall(calls: EarlyCall[]): string {
+  return [
+    `var query={},at=location.hash.indexOf('?');(at<0?'':location.hash.slice(at+1)).split('&').forEach(function(p){var i=p.indexOf('=');if(i>0)query[p.slice(0,i)]=p.slice(i+1)});`,
+    `var call=${JSON.stringify(calls)}.filter(function(c){return opens(c.routes)})[0],body;`,
+    `if(call&&call.fields){body=call.fields.map(function(f){var v=f==='token'?encodeURIComponent(token):query[f];if(f!=='token'&&!/^[1-9]\\d*$/.test(v||''))call=undefined;return f+'='+v}).join('&')}`,
   ].join('')
 }
 
@@ -86,18 +131,21 @@ function launchPreloads(files: LaunchFiles[], banner: EarlyRequestSettings['bann
  * The page's inline script. It reads the storage as the app does (JSON values; no consent, no
  * request; a token that is no text counts as none) and sends the request as the app would.
  */
-export function earlyRequestScript({ path, apiBase, consentKey, tokenKey, timeout, launchFiles = [], banner }: EarlyRequestSettings): string {
+export function earlyRequestScript({ calls, apiBase, consentKey, tokenKey, timeout, launchFiles = [], homeRoutes = [], imageHost, pictures = [] }: EarlyRequestSettings): string {
   const base = apiBase ? JSON.stringify(apiBase) : `location.origin+'/'`
   return [
     `(function(){try{var s=localStorage,d=document,read=function(k){var t=s.getItem(k);if(t===null)return;try{return JSON.parse(t)}catch(e){}};`,
     `if(read(${JSON.stringify(consentKey)})===undefined)return;var token=read(${JSON.stringify(tokenKey)});if(typeof token!=='string')token='';`,
-    launchPreloads(launchFiles, banner),
-    `var url=${base}+${JSON.stringify(path)},c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
-    `var reply=fetch(url,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},signal:c.signal})`,
+    `var path=location.hash.replace(/^#\\/?/,'').split('?')[0],opens=function(routes){return routes.indexOf(path)>=0};`,
+    launchCall(calls),
+    // The request before the files: over HTTP/1.1 it takes one of the few connections before they do.
+    `var reply;if(call){var url=${base}+call.path,c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
+    `reply=fetch(url,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},body:body,signal:c.signal})`,
     `.then(function(r){return r.text().then(function(b){clearTimeout(timer);return{statusCode:r.status,body:b}})});reply.catch(function(){});`,
-    // The reply's banner, when it is not the kept one the tab draws first.
-    `if(home)reply.then(function(r){try{banner(JSON.parse(r.body).result)}catch(e){}},function(){});`,
-    `window.${GLOBAL}={url:url,method:'POST',token:token,reply:reply}}catch(e){}})()`,
+    `window.${GLOBAL}={url:url,method:'POST',token:token,body:body,reply:reply}}`,
+    launchPreloads(launchFiles, homeRoutes, pictures, imageHost),
+    // The reply's picture, when it is not the kept one the page draws first.
+    `if(pic&&reply)reply.then(function(r){try{picture(JSON.parse(r.body).result)}catch(e){}},function(){})}catch(e){}})()`,
   ].join('')
 }
 
@@ -107,5 +155,7 @@ export function takeEarlyRequest(holder: Record<string, unknown> = window as unk
   delete holder[GLOBAL]
   if (!sent || typeof sent.url !== 'string' || typeof sent.token !== 'string' || typeof sent.reply?.then !== 'function')
     return undefined
-  return { url: sent.url, method: 'POST', token: sent.token, reply: sent.reply }
+  if (sent.body !== undefined && typeof sent.body !== 'string')
+    return undefined
+  return { url: sent.url, method: 'POST', token: sent.token, body: sent.body, reply: sent.reply }
 }

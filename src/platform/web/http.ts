@@ -25,9 +25,9 @@ async function toResponse(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, body: await res.text() }
 }
 
-/** The same request as the page's early one: same address, verb and token, and no body. */
+/** The same request as the page's early one: same address, verb, token and body (or none on both). */
 const isSame = (req: HttpRequest, sent: EarlyRequest) =>
-  req.url === sent.url && req.method === sent.method && (req.headers.token ?? '') === sent.token && !req.body
+  req.url === sent.url && req.method === sent.method && (req.headers.token ?? '') === sent.token && (req.body || undefined) === (sent.body || undefined)
 
 /** `early`: a request the page sent before the code came, answered once to the first identical request. */
 export function createWebHttp(early?: EarlyRequest): HttpService {
