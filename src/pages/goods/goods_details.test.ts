@@ -58,6 +58,8 @@ async function openGoods(url = '/pages/goods/goods_details?id=7', { token = 't',
     .on('api/api/get_kf', { status: 1, date: { weixin: 'kefu01' } })
     .hang('api/Cart/cart2')
     .hang('api/Cart/cart3')
+  // The description's widget loads on its own once there is a description: here it is at hand at once.
+  await import('@/components/RichText.vue')
   await app.open(url)
   return app
 }
