@@ -49,15 +49,8 @@ function boot() {
   navigator.reLaunch(`/${ENTRY_ROUTE}`)
   launch()
   // The home tab's header replaces the page's early copy of it; any other page on top drops it too.
-  const elsewhere = (route = navigator.top?.route) => !!route && `/${route}` !== HOME_ROUTE && route !== ENTRY_ROUTE
-  if (elsewhere()) {
-    dropLaunchFrame()
-    return
-  }
-  const away = watch(() => navigator.top?.route, (route) => {
-    if (elsewhere(route)) {
+  watch(() => navigator.top?.route, (route) => {
+    if (route && `/${route}` !== HOME_ROUTE && route !== ENTRY_ROUTE)
       dropLaunchFrame()
-      away()
-    }
-  })
+  }, { immediate: true })
 }
