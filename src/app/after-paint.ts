@@ -27,3 +27,15 @@ export function useDrawnAfterPaint(ready: () => boolean): Readonly<Ref<boolean>>
   })
   return readonly(drawn)
 }
+
+/**
+ * For a screen drawn in parts, top to bottom: how many of its `parts` are drawn. The first comes
+ * with the screen, each next one in a task of its own, so no one task holds the device (and a tap)
+ * for the drawing of the whole screen.
+ */
+export function useDrawnInTurn(parts: number): Readonly<Ref<number>> {
+  const drawn = ref(1)
+  const cancels = Array.from({ length: parts - 1 }, () => getPlatform().idle.nextTask(() => drawn.value++))
+  onBeforeUnmount(() => cancels.forEach(cancel => cancel()))
+  return readonly(drawn)
+}

@@ -210,6 +210,11 @@ export interface IdleService {
    * latest after about `timeout` milliseconds; the returned function cancels it if it has not run.
    */
   whenIdle: (task: () => void, timeout: number) => () => void
+  /**
+   * Runs `task` in a task of its own, once those already queued have run: a screen drawn in parts
+   * this way lets the device answer a tap between them. The returned function cancels it.
+   */
+  nextTask: (task: () => void) => () => void
 }
 
 export interface Platform {

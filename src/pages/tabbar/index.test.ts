@@ -78,7 +78,7 @@ describe('home tab', () => {
   it.each([
     { launch: 'a first visit', kept: undefined },
     { launch: 'a launch with the front page of the last visit', kept: HOME },
-  ])('on $launch, the first paint holds the banner, shortcuts and flash sale; the adverts and recommendations come when idle', async ({ kept }) => {
+  ])('on $launch, the first task draws the banner; the shortcuts, flash sale, adverts and recommendations come after it', async ({ kept }) => {
     const ads = { adv3: [{ ad_code: '/a3.png', media_type: 5, ad_link: '', ad_name: '' }], adv6: [{ ad_code: '/a6.png', media_type: 5, ad_link: '', ad_name: '' }] }
     const app = await mountApp({ storage: { home_data: kept && { ...kept, ...ads } } })
     app.platform.idle.held = true
@@ -86,8 +86,8 @@ describe('home tab', () => {
     app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: goods(100, 10) } })
     await app.open('/pages/tabbar/index')
     expect(app.findAll('[data-test="banner-item"]')).toHaveLength(1)
-    expect(app.findAll('[data-test="shortcut"]')).toHaveLength(7)
-    expect(app.find('[data-test="flash-goods"]')).not.toBeNull()
+    expect(app.findAll('[data-test="shortcut"]')).toHaveLength(0)
+    expect(app.find('[data-test="flash-goods"]')).toBeNull()
     expect(app.findAll('[data-test="adv"]')).toHaveLength(0)
     expect(app.text()).not.toContain('热门推荐')
     expect(app.find('[data-test="goods-skeleton"]')).toBeNull()
@@ -95,6 +95,8 @@ describe('home tab', () => {
 
     app.platform.idle.held = false
     await app.settle()
+    expect(app.findAll('[data-test="shortcut"]')).toHaveLength(7)
+    expect(app.find('[data-test="flash-goods"]')).not.toBeNull()
     expect(app.findAll('[data-test="adv"]')).toHaveLength(2)
     expect(app.text()).toContain('热门推荐')
     expect(app.findAll('[data-test="hot-goods"]')).toHaveLength(10)

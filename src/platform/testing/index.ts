@@ -251,6 +251,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       waiting.add(entry)
       return () => void waiting.delete(entry)
     },
+    // A part drawn in a task of its own comes with the idle moment, so a test holding that moment
+    // sees what the first task drew.
+    nextTask(task) {
+      return idle.whenIdle(task, 0)
+    },
     run() {
       const due = [...waiting]
       due.forEach(entry => entry())

@@ -43,4 +43,19 @@ describe('idle time in a browser', () => {
     vi.advanceTimersByTime(0)
     expect(task).toHaveBeenCalledTimes(runs)
   })
+
+  it.each([
+    { cancelled: false, runs: 1 },
+    { cancelled: true, runs: 0 },
+  ])('runs a next task once the tasks queued before it have run (cancelled: $cancelled)', ({ cancelled, runs }) => {
+    vi.useFakeTimers()
+    const order: string[] = []
+    setTimeout(() => order.push('queued before'), 0)
+    const stop = createWebIdle().nextTask(() => order.push('next task'))
+    expect(order).toEqual([])
+    if (cancelled)
+      stop()
+    vi.advanceTimersByTime(0)
+    expect(order).toEqual(['queued before', 'next task'].slice(0, 1 + runs))
+  })
 })

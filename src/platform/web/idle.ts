@@ -20,5 +20,9 @@ export function createWebIdle(): IdleService {
         clearTimeout(timer)
       }
     },
+    nextTask(task) {
+      const timer = setTimeout(task, 0)
+      return () => clearTimeout(timer)
+    },
   }
 }
