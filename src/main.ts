@@ -46,11 +46,15 @@ function boot() {
   app.mount('#app')
   markStarted()
 
-  navigator.reLaunch(`/${ENTRY_ROUTE}`)
-  launch()
-  // The home tab's header replaces the page's early copy of it; any other page on top drops it too.
-  watch(() => navigator.top?.route, (route) => {
-    if (route && `/${route}` !== HOME_ROUTE && route !== ENTRY_ROUTE)
-      dropLaunchFrame()
-  }, { immediate: true })
+  // The first page in a task of its own: the shell's start and the first page's are not one long
+  // task in which a slow phone answers nothing.
+  platform.idle.nextTask(() => {
+    navigator.reLaunch(`/${ENTRY_ROUTE}`)
+    launch()
+    // The home tab's header replaces the page's early copy of it; any other page on top drops it too.
+    watch(() => navigator.top?.route, (route) => {
+      if (route && `/${route}` !== HOME_ROUTE && route !== ENTRY_ROUTE)
+        dropLaunchFrame()
+    }, { immediate: true })
+  })
 }
