@@ -270,6 +270,17 @@ describe('home tab', () => {
       expect(app.find('[data-test="coupon-img"]')?.getAttribute('src')).toContain('/coupon.png')
     })
 
+    it('the second banner is asked for right after the first, not once near the screen: it shows at the first turn', async () => {
+      const slide = (n: number) => ({ ad_code: `/b${n}.png`, media_type: 5, ad_link: '', ad_name: '' })
+      const app = await openHome({ home: { banner: [slide(1), slide(2), slide(3)] } })
+      const pictures = () => app.findAll('[data-test="banner-item"] img')
+      expect(pictures().map(img => img.getAttribute('loading'))).toEqual(['eager', 'eager', 'lazy'])
+      expect(pictures()[1]!.hasAttribute('src')).toBe(false)
+      pictures()[0]!.dispatchEvent(new Event('load'))
+      await app.settle()
+      expect(pictures()[1]!.getAttribute('src')).toContain('/b2.png')
+    })
+
     it('once shown, a lost reload leaves the front page in place', async () => {
       const app = await openHome()
       app.backend.queue('api/Index/index', NETWORK_ERROR)
