@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { STORAGE_KEYS } from './src/app/request/storage-keys.ts'
 import { WIDE, WIDE_SIZES } from './src/components/home/picture-widths.ts'
 import { APP_ID } from './src/contract/update.ts'
+import { launchChunkGroups } from './src/platform/build/launch-chunks.ts'
 import { markTapTargets } from './src/platform/build/tap-targets.ts'
 import { earlyRequestScript } from './src/platform/web/early-request.ts'
 import { STORAGE_PREFIX } from './src/platform/web/storage.ts'
@@ -122,11 +123,12 @@ const routeOf = (page: string) => page.slice('src/'.length, -'.vue'.length)
 /**
  * The page itself sends the front page's data request before the entry has arrived (see
  * src/platform/web/early-request.ts) and asks for the code of the page the launch opens beside it:
- * the start page and the home tab, or a linked page of LINKED_LAUNCH_PAGES with the start screens
- * (which open under it) after its own; for the home tab also the first banner. The sandbox's policy
- * allows the script by its hash.
+ * the start page and the home tab, or a linked page of LINKED_LAUNCH_PAGES, each with what every
+ * launch loads (EVERY_LAUNCH). The home tab under a linked page is drawn only once uncovered, so its
+ * code is not asked for beside a linked page. For the home tab also the first banner. The sandbox's
+ * policy allows the script by its hash.
  */
-function earlyHomeData(startScreens: string[], linkedPages: string[]): Plugin {
+function earlyHomeData(startScreens: string[], everyLaunch: string[], linkedPages: string[]): Plugin {
   let apiBase: string | undefined
   let imageHost: string | undefined
   let base = '/'
@@ -142,7 +144,7 @@ function earlyHomeData(startScreens: string[], linkedPages: string[]): Plugin {
     // Right after the title: before any style sheet, which would hold an inline script back until it came.
     transformIndexHtml: (html, ctx) => {
       const bundle = ctx.bundle
-      const homeRoutes = ['', ...startScreens.filter(page => page.startsWith('src/pages/')).map(routeOf)]
+      const homeRoutes = ['', ...[...everyLaunch, ...startScreens].filter(page => page.startsWith('src/pages/')).map(routeOf)]
       return html.replace('</title>', `</title>\n    <script>${earlyRequestScript({
         // The home tab's front page, and a linked goods page's goods as the page asks for them ({ token, id }).
         calls: [
@@ -154,8 +156,8 @@ function earlyHomeData(startScreens: string[], linkedPages: string[]): Plugin {
         tokenKey: STORAGE_PREFIX + STORAGE_KEYS.token,
         timeout: 60_000,
         launchFiles: bundle && [
-          { routes: homeRoutes, ...pageFiles(bundle, startScreens, base) },
-          ...linkedPages.map(page => ({ routes: [routeOf(page)], ...pageFiles(bundle, [page, ...startScreens], base) })),
+          { routes: homeRoutes, ...pageFiles(bundle, [...startScreens, ...everyLaunch], base) },
+          ...linkedPages.map(page => ({ routes: [routeOf(page)], ...pageFiles(bundle, [page, ...everyLaunch], base) })),
         ],
         homeRoutes,
         imageHost,
@@ -244,71 +246,10 @@ function inlineScriptHashesFile(): Plugin {
 // Pages a shared link opens at a launch, whose first paint should not wait for the entry to reach them.
 const GOODS_PAGE = 'src/pages/goods/goods_details.vue'
 const LINKED_LAUNCH_PAGES = [GOODS_PAGE, 'src/pages/tabbar/user.vue']
-// The start page, the home tab, and what every first page waits for (the pull-down widget, the update prompt).
-const START_SCREENS = ['src/pages/blank/blank.vue', 'src/pages/tabbar/index.vue', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs', 'src/components/update/AppUpdate.vue']
-
-/**
- * Left to itself the bundler gives every module that two pages share its own chunk, so the first
- * screen arrived as some forty files of 1–2 KB: over HTTP/1.1's six connections that is about seven
- * round trips before the home tab can draw. The modules are placed by hand instead: what the entry
- * loads stays one file; what the start screens need beyond it goes into `start` (needed by the start
- * screens only) and `start-shared` (also used by another page, which then loads that one file, not
- * the start screens). Every other page keeps its own chunks.
- */
-function startScreenChunks(main: string, pages: string[]) {
-  // Vant's index re-exports every widget: followed, it would place in the start chunks every widget a
-  // later page uses (pickers, previews, tabs). The component resolver imports each widget through that
-  // index beside the widget's own style module, so the style module stands for the widget.
-  const LIBRARY_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
-  const WIDGET_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/
-  let owner: Map<string, string> | undefined
-  function plan(info: Rolldown.ChunkingContext['getModuleInfo']): Map<string, string> {
-    const closure = (roots: string[], stop = new Set<string>(), lazy?: Set<string>) => {
-      const seen = new Set<string>()
-      const walk = (id: string) => {
-        if (seen.has(id) || stop.has(id) || LIBRARY_INDEX.test(id))
-          return
-        seen.add(id)
-        const module = info(id)
-        module?.importedIds.forEach(walk)
-        const widget = WIDGET_STYLE.exec(id)
-        if (widget)
-          walk(id.slice(0, widget.index) + widget[1] + 'index.mjs')
-        if (lazy)
-          module?.dynamicallyImportedIds.forEach(next => lazy.add(next) && walk(next))
-      }
-      roots.forEach(walk)
-      return seen
-    }
-    // The HTML's own entry module imports main.ts (and the bundler's helpers) statically.
-    const entries = [main, ...(info(main)?.importers ?? []).filter(id => info(id)?.isEntry)]
-    const inEntry = closure(entries)
-    // Every module loaded on demand, however deep.
-    const lazy = new Set<string>()
-    closure(entries, undefined, lazy)
-    const starts = [...lazy].filter(id => pages.some(page => id.replace(/\\/g, '/').endsWith(page)))
-    // A listed module that nothing loads on demand any more would still be preloaded at every launch,
-    // each file of it taking one of the six connections the first screen's own files need.
-    const stale = pages.filter(page => !starts.some(id => id.replace(/\\/g, '/').endsWith(page)))
-    if (stale.length)
-      throw new Error(`START_SCREENS lists modules no launch loads on demand: ${stale.join(', ')}`)
-    const forStart = closure(starts, inEntry)
-    const forOthers = closure([...lazy].filter(id => !starts.includes(id)), inEntry)
-    const placed = new Map([...inEntry].map(id => [id, 'index']))
-    for (const id of forStart) placed.set(id, forOthers.has(id) ? 'start-shared' : 'start')
-    return placed
-  }
-  // One group per chunk, the entry's first: a group takes the dependencies of its modules along, so
-  // the start screens' group must come after the groups of what they depend on.
-  return ['index', 'start-shared', 'start'].map((chunk, index, all): Rolldown.CodeSplittingGroup => ({
-    debugName: chunk,
-    priority: all.length - index,
-    name: (id, ctx) => {
-      owner ??= plan(ctx.getModuleInfo.bind(ctx))
-      return owner.get(id) === chunk ? chunk : null
-    },
-  }))
-}
+// The home tab and what it waits for (the pull-down widget).
+const START_SCREENS = ['src/pages/tabbar/index.vue', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs']
+// What every launch loads, whichever page it opens: the start page that leads there, the update prompt.
+const EVERY_LAUNCH = ['src/pages/blank/blank.vue', 'src/components/update/AppUpdate.vue']
 
 export default defineConfig({
   // No component of ours or of Vant uses the Options API, and production builds carry no devtools hooks.
@@ -321,7 +262,7 @@ export default defineConfig({
     clientVersion(),
     iconFontOwnFile(),
     fixedFeedbackStyleOrder(),
-    earlyHomeData(START_SCREENS, LINKED_LAUNCH_PAGES),
+    earlyHomeData(START_SCREENS, EVERY_LAUNCH, LINKED_LAUNCH_PAGES),
     inlineBootWatchdog(),
     inlineScriptHashesFile(),
     vue({ template: { compilerOptions: { nodeTransforms: [markTapTargets] } } }),
@@ -388,7 +329,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: startScreenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), START_SCREENS),
+          groups: launchChunkGroups(fileURLToPath(new URL('./src/main.ts', import.meta.url)), { start: START_SCREENS, everyLaunch: EVERY_LAUNCH, linked: LINKED_LAUNCH_PAGES }),
         },
       },
     },
