@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import { launch, opensHomeTab } from './launch'
+import { HOME_ROUTE, ROUTES } from './routes'
 import type { TestApp } from '../testing'
 import { mountApp, preload } from '../testing'
 
@@ -52,8 +53,9 @@ describe('launch', () => {
     }
     const HOME_CALLS = ['api/Index/index', 'api/Index/favourite']
 
-    async function linkedLaunch() {
+    async function linkedLaunch(loaded = () => {}) {
       await preload('pages/blank/blank', 'pages/tabbar/index', 'pages/goods/goods_details', 'pages/tabbar/user')
+      loaded()
       const platform = createTestPlatform({ storage: { isAgree: 1 } })
       platform.history.initialRoute = () => 'pages/goods/goods_details?id=1'
       platform.backend
@@ -88,6 +90,23 @@ describe('launch', () => {
       HOME_CALLS.forEach(path => expect(app.backend.calls(path)).toHaveLength(1))
       expect(app.text()).toContain('推荐的好物')
       expect(app.find('img[src*="b1.png"]')).not.toBeNull()
+    })
+
+    it('asks for the home tab\'s code only once the home tab is uncovered', async () => {
+      const home = ROUTES.find(def => `/${def.path}` === HOME_ROUTE)!
+      const load = vi.spyOn(home, 'load')
+      try {
+        const app = await linkedLaunch(() => load.mockClear())
+        expect(app.text()).not.toContain('推荐的好物')
+        expect(load).not.toHaveBeenCalled()
+        await app.tap('[data-test="back"]')
+        await app.settle()
+        expect(load).toHaveBeenCalledTimes(1)
+        expect(app.text()).toContain('推荐的好物')
+      }
+      finally {
+        load.mockRestore()
+      }
     })
 
     it('keeps a home tab drawn before the link was opened alive under it', async () => {

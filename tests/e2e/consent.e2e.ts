@@ -129,7 +129,14 @@ describe('privacy consent on first visit', () => {
     await phone.start()
     await phone.page.goto('about:blank')
     const sent: string[] = []
-    phone.page.on('request', (req) => { if (req.url().includes('/api/')) sent.push(new URL(req.url()).pathname) })
+    const files: string[] = []
+    phone.page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      if (req.url().includes('/api/'))
+        sent.push(path)
+      else if (path.startsWith('/assets/'))
+        files.push(path)
+    })
     await phone.open('/pages/goods/goods_details?id=1')
     const goods = await app.sandbox.get<{ goods: { goods_name: string } }>('Goods/goodsInfo', { id: 1 })
     await phone.see(goods.result!.goods.goods_name)
@@ -137,6 +144,10 @@ describe('privacy consent on first visit', () => {
     // Sent once, by the page beside the code: the app took that reply over.
     expect(sent.filter(path => path === '/api/Goods/goodsInfo')).toHaveLength(1)
     expect(sent.filter(path => /^\/api\/Index\/(index|favourite)$/.test(path))).toEqual([])
+    // Nor the home tab's own code: the files it shares with the goods page are the ones asked for.
+    const homeOwn = /^\/assets\/start-(?!shared-)[\w-]+\.(js|css)$/
+    expect(files.filter(path => homeOwn.test(path))).toEqual([])
+    expect(files.some(path => path.startsWith('/assets/goods_details-'))).toBe(true)
     await phone.shot('linked-goods-launch')
 
     await leave(phone)
@@ -144,6 +155,7 @@ describe('privacy consent on first visit', () => {
     await phone.byTest('banner-item').waitFor()
     await phone.byTest('goods-grid').locator('.goods-grid__row').first().waitFor()
     expect(sent).toEqual(expect.arrayContaining(['/api/Index/index', '/api/Index/favourite']))
+    expect(files.filter(path => homeOwn.test(path))).not.toEqual([])
     await phone.byTest('tabbar').waitFor()
     await phone.shot('home-after-linked-launch')
     expect(phone.errors).toEqual([])
