@@ -516,6 +516,43 @@ describe('goods details: collect, share, service', () => {
   })
 })
 
+describe('goods details: the sheets', () => {
+  const SHEETS = [
+    { sheet: 'serve-sheet', open: (app: TestApp) => app.tap('[data-test="serve-row"]'), content: '七天无理由' },
+    { sheet: 'spec-sheet', open: (app: TestApp) => app.tap('[data-test="spec-row"]'), content: '红色' },
+    { sheet: 'share-sheet', open: (app: TestApp) => app.tap('[data-test="share"]'), content: '朋友圈' },
+    { sheet: 'service-popup', open: (app: TestApp) => app.tap({ text: '客服' }), content: '联系客服' },
+  ]
+
+  it.each(SHEETS)('$sheet opens with its content on the first tap once the goods is drawn', async ({ sheet, open, content }) => {
+    const app = await openGoods()
+    // The sheets' code the page asked for at the idle moment after drawing the goods, in before the tap.
+    await Promise.all([
+      import('./components/GoodsServeSheet.vue'),
+      import('@/components/goods/GoodsSpecSheet.vue'),
+      import('@/components/goods/GoodsShareSheet.vue'),
+      import('@/components/ServicePopup.vue'),
+    ])
+    await app.settle()
+    await open(app)
+    expect(shown(app, `[data-test="${sheet}"]`)).toBe(true)
+    expect(app.find(`[data-test="${sheet}"]`)?.textContent).toContain(content)
+  })
+
+  it.each(SHEETS)('$sheet asked for before the page was ever idle opens once its code is in', async ({ sheet, open, content }) => {
+    const app = await mountApp({ token: 't' })
+    app.platform.idle.held = true
+    app.backend.on('api/Goods/goodsInfo', goods()).on('api/Goods/getqrcode', { status: 1, data: '/poster/7.png' })
+      .on('api/Goods/ajaxComment', { status: 1, result: {} }).on('api/goods/activity', { status: 1, result: {} })
+      .on('api/Cart/header_cart_num', { status: 1, result: 0 }).on('api/api/get_kf', { status: 1, date: { weixin: 'kefu01' } })
+    await app.open('/pages/goods/goods_details?id=7')
+    expect(app.find('.van-popup')).toBeNull()
+    await open(app)
+    await vi.waitFor(() => expect(shown(app, `[data-test="${sheet}"]`)).toBe(true))
+    expect(app.find(`[data-test="${sheet}"]`)?.textContent).toContain(content)
+  })
+})
+
 describe('goods details: reviews', () => {
   it.each([
     { review: { is_anonymous: 1, nickname: '小王', goods_rank: 3 }, name: '匿名', lit: 3 },
