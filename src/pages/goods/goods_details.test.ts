@@ -570,6 +570,30 @@ describe('goods details: reviews', () => {
     expect(block.querySelectorAll('.goods-review__star--lit')).toHaveLength(lit)
     expect(block.querySelectorAll('.goods-review__picture')).toHaveLength(0)
   })
+
+  // The description under the reviews never stands where the first review then pushes it down from.
+  it.each([
+    { when: 'the reviews come', come: (answer: (reply: object) => void) => answer({ status: 1, result: { count: 1, commentlist: [{ nickname: '小王', goods_rank: 5, content: '很好', add_time: '2026-12-01' }] } }), review: true },
+    { when: 'the reviews are refused', come: (answer: (reply: object) => void) => answer({ status: 0, msg: '网络繁忙' }), review: false },
+    { when: 'the reviews are 3 s in coming', come: () => vi.advanceTimersByTime(100), review: false },
+  ])('the description is drawn once $when', async ({ come, review }) => {
+    vi.useFakeTimers()
+    let answer!: (reply: object) => void
+    const app = await mountApp({ token: 't' })
+    app.backend.on('api/Goods/goodsInfo', goods()).on('api/Goods/getqrcode', { status: 0 }).on('api/goods/activity', { status: 1, result: {} })
+    app.backend.on('api/Cart/header_cart_num', { status: 1, result: 0 }).on('api/api/get_kf', { status: 0 })
+    app.backend.on('api/Goods/ajaxComment', () => new Promise(resolve => answer = resolve))
+    await import('@/components/RichText.vue')
+    await app.open('/pages/goods/goods_details?id=7')
+    await app.advance(2900)
+    expect(app.text()).toContain('纯棉T恤')
+    expect(app.text()).not.toContain('柔软亲肤')
+
+    come(answer)
+    await app.settle()
+    expect(app.text()).toContain('柔软亲肤')
+    expect(!!app.find('[data-test="review"]')).toBe(review)
+  })
 })
 
 describe('goods details: as the user sees it', () => {
