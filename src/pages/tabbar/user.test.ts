@@ -1,5 +1,5 @@
 import type { TestApp } from '@/testing'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR } from '@/platform/testing'
 
@@ -53,6 +53,22 @@ describe('user tab logged out', () => {
     await app.settle()
     expect(app.platform.clipboard.text).toBe('zorvik_kefu')
     expect(app.ui.lastToast).toBe('复制成功')
+  })
+})
+
+describe('user tab: the customer-service popup', () => {
+  it.each([
+    { when: 'once the figures are drawn', held: false },
+    { when: 'before the tab was ever idle', held: true },
+  ])('opens on the first tap $when', async ({ held }) => {
+    const app = await mountApp({ token: 't' })
+    app.platform.idle.held = held
+    app.backend.on('api/api/get_kf', { status: 1, date: { weixin: 'zorvik_kefu' } })
+    app.backend.on('api/User/index', { status: 1, result: { users: USER, user_message_count: 0, banner: [] } })
+    await app.open('/pages/tabbar/user')
+    await app.tap('[data-test="kefu"]')
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('[data-test="service-popup"]')?.style.display).toBe(''))
+    expect(document.querySelector('[data-test="service-popup"]')?.textContent).toContain('客服微信号：zorvik_kefu')
   })
 })
 
