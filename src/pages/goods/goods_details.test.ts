@@ -1,6 +1,6 @@
 import type { TestApp } from '@/testing'
 import { hostile } from '@/platform/testing'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/testing'
 
 const SPECS = [
@@ -46,6 +46,15 @@ function goods(overrides: Record<string, unknown> = {}, result: Record<string, u
 }
 
 interface Options { token?: string, activity?: object, reply?: object }
+
+// The sheets' code loads on its own at the idle moment after the goods is drawn: here it is at hand
+// before any tap, as it is on a phone by the time a finger reaches the page.
+beforeAll(() => Promise.all([
+  import('./components/GoodsServeSheet.vue'),
+  import('@/components/goods/GoodsSpecSheet.vue'),
+  import('@/components/goods/GoodsShareSheet.vue'),
+  import('@/components/ServicePopup.vue'),
+]))
 
 async function openGoods(url = '/pages/goods/goods_details?id=7', { token = 't', activity = {}, reply = goods() }: Options = {}): Promise<TestApp> {
   const app = await mountApp(token ? { token } : {})
@@ -526,14 +535,6 @@ describe('goods details: the sheets', () => {
 
   it.each(SHEETS)('$sheet opens with its content on the first tap once the goods is drawn', async ({ sheet, open, content }) => {
     const app = await openGoods()
-    // The sheets' code the page asked for at the idle moment after drawing the goods, in before the tap.
-    await Promise.all([
-      import('./components/GoodsServeSheet.vue'),
-      import('@/components/goods/GoodsSpecSheet.vue'),
-      import('@/components/goods/GoodsShareSheet.vue'),
-      import('@/components/ServicePopup.vue'),
-    ])
-    await app.settle()
     await open(app)
     expect(shown(app, `[data-test="${sheet}"]`)).toBe(true)
     expect(app.find(`[data-test="${sheet}"]`)?.textContent).toContain(content)

@@ -1,5 +1,5 @@
 import type { TestApp } from '@/testing'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountApp, preload } from '@/testing'
 import { NETWORK_ERROR } from '@/platform/testing'
 
@@ -12,6 +12,9 @@ async function openUser(options: { token?: string, index?: object } = {}): Promi
   await app.open('/pages/tabbar/user')
   return app
 }
+
+// The popup's code loads on its own once the figures are drawn: here it is at hand before any tap.
+beforeAll(() => import('@/components/ServicePopup.vue'))
 
 const figures = (app: TestApp) => app.findAll('[data-test="figure"]').map(el => el.textContent?.replace(/\s/g, ''))
 
