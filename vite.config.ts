@@ -146,10 +146,12 @@ function earlyHomeData(startScreens: string[], everyLaunch: string[], linkedPage
       const bundle = ctx.bundle
       const homeRoutes = ['', ...[...everyLaunch, ...startScreens].filter(page => page.startsWith('src/pages/')).map(routeOf)]
       return html.replace('</title>', `</title>\n    <script>${earlyRequestScript({
-        // The home tab's front page, and a linked goods page's goods as the page asks for them ({ token, id }).
+        // The home tab's front page, and a linked goods page's goods and reviews as the page asks for
+        // them ({ token, id }, and ?goods_id=): the first review is the largest text the page draws.
         calls: [
           { routes: homeRoutes, path: 'api/Index/index' },
           { routes: [routeOf(GOODS_PAGE)], path: 'api/Goods/goodsInfo', fields: ['token', 'id'] },
+          { routes: [routeOf(GOODS_PAGE)], path: 'api/Goods/ajaxComment', method: 'GET', fields: [['goods_id', 'id']] },
         ],
         apiBase,
         consentKey: STORAGE_PREFIX + STORAGE_KEYS.isAgree,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@/testing'
 import { WIDE, WIDE_SIZES } from '@/components/home/picture-widths'
 import { TEST_ORIGIN } from '@/platform/testing'
-import { earlyRequestScript, takeEarlyRequest } from './early-request'
+import { earlyRequestScript, takeEarlyRequests } from './early-request'
 import { createWebHttp } from './http'
 
 const HOME_ROUTES = ['', 'pages/blank/blank', 'pages/tabbar/index']
@@ -12,6 +12,7 @@ const GOODS_ROUTE = 'pages/goods/goods_details'
 const CALLS = [
   { routes: HOME_ROUTES, path: 'api/Index/index' },
   { routes: [GOODS_ROUTE], path: 'api/Goods/goodsInfo', fields: ['token', 'id'] },
+  { routes: [GOODS_ROUTE], path: 'api/Goods/ajaxComment', method: 'GET' as const, fields: [['goods_id', 'id'] as [string, string]] },
 ]
 const SETTINGS = { calls: CALLS, consentKey: 'zorvik:isAgree', tokenKey: 'zorvik:token', timeout: 60_000 }
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
@@ -46,7 +47,7 @@ describe('the first page\'s data sent by the page itself', () => {
     ['another backend', { 'zorvik:isAgree': '1' }, 'https://api.example.com/', ''],
   ])('%s', async (_name, stored, apiBase, token) => {
     runScript(stored, apiBase)
-    const sent = takeEarlyRequest()
+    const [sent] = takeEarlyRequests()
     if (token === undefined) {
       expect(sent).toBeUndefined()
       expect(fetch).not.toHaveBeenCalled()
@@ -60,7 +61,7 @@ describe('the first page\'s data sent by the page itself', () => {
 
   it('the app\'s first identical request takes the reply over; a second one, or another token, asks the backend', async () => {
     runScript({ 'zorvik:isAgree': '1', 'zorvik:token': '"t1"' })
-    const http = createWebHttp(takeEarlyRequest())
+    const http = createWebHttp(takeEarlyRequests())
     expect(fetch).toHaveBeenCalledTimes(1)
     const url = `${location.origin}/api/Index/index`
     const request = (token: string) => http.request({ url, method: 'POST', headers: { ...FORM, token }, timeout: 1000 })
@@ -72,25 +73,26 @@ describe('the first page\'s data sent by the page itself', () => {
     await request('t1')
     expect(fetch).toHaveBeenCalledTimes(3)
     // Taken once: the next start of the code in this page sends its own.
-    expect(takeEarlyRequest()).toBeUndefined()
+    expect(takeEarlyRequests()).toEqual([])
   })
 
   it('a failed early request fails the app\'s request as a lost reply would', async () => {
     fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     runScript({ 'zorvik:isAgree': '1' })
-    const http = createWebHttp(takeEarlyRequest())
+    const http = createWebHttp(takeEarlyRequests())
     await expect(http.request({ url: `${location.origin}/api/Index/index`, method: 'POST', headers: { ...FORM, token: '' }, timeout: 1000 })).rejects.toThrow('Failed to fetch')
   })
 
   it('something else under the name is not taken for a request', () => {
     const holder: Record<string, unknown> = { __zorvikEarly: { url: 1, token: '', reply: {} } }
-    expect(takeEarlyRequest(holder)).toBeUndefined()
+    expect(takeEarlyRequests(holder)).toEqual([])
     expect(holder).toEqual({})
   })
 
   describe('a launch onto a linked page sends that page\'s own request', () => {
     const AGREED = { 'zorvik:isAgree': '1' }
     const GOODS_URL = `${location.origin}/api/Goods/goodsInfo`
+    const REVIEWS_URL = `${location.origin}/api/Goods/ajaxComment`
 
     it.each([
       ['a goods id, logged out', '#/pages/goods/goods_details?id=1', AGREED, 'token=&id=1'],
@@ -107,16 +109,19 @@ describe('the first page\'s data sent by the page itself', () => {
     ])('%s', async (_name, hash, stored, body) => {
       location.hash = hash
       runScript(stored)
-      const sent = takeEarlyRequest()
+      const sent = takeEarlyRequests()
       if (body === undefined) {
-        expect(sent).toBeUndefined()
+        expect(sent).toEqual([])
         expect(fetch).not.toHaveBeenCalled()
         return
       }
       const token = JSON.parse(stored['zorvik:token' as keyof typeof stored] ?? '""') as string
-      expect(sent).toMatchObject({ url: GOODS_URL, method: 'POST', token, body })
-      expect(fetch).toHaveBeenCalledTimes(1)
+      // The goods, and its reviews as a GET with the id in the query and the token in the header only.
+      const reviews = `${REVIEWS_URL}?goods_id=${/id=(\d+)$/.exec(body)![1]}`
+      expect(sent).toMatchObject([{ url: GOODS_URL, method: 'POST', token, body }, { url: reviews, method: 'GET', token, body: undefined }])
+      expect(fetch).toHaveBeenCalledTimes(2)
       expect(fetch).toHaveBeenCalledWith(GOODS_URL, expect.objectContaining({ method: 'POST', headers: { ...FORM, token }, body }))
+      expect(fetch).toHaveBeenCalledWith(reviews, expect.objectContaining({ method: 'GET', headers: { ...FORM, token }, body: undefined }))
     })
 
     it.each([
@@ -125,7 +130,7 @@ describe('the first page\'s data sent by the page itself', () => {
     ])('%s sends nothing', (_name, hash) => {
       location.hash = hash
       runScript(AGREED)
-      expect(takeEarlyRequest()).toBeUndefined()
+      expect(takeEarlyRequests()).toEqual([])
       expect(fetch).not.toHaveBeenCalled()
     })
 
@@ -136,22 +141,40 @@ describe('the first page\'s data sent by the page itself', () => {
     ])('the app\'s request with %s takes the reply over only when it is the same', async (_name, body, fetches) => {
       location.hash = '#/pages/goods/goods_details?id=5'
       runScript({ ...AGREED, 'zorvik:token': '"t1"' })
-      const http = createWebHttp(takeEarlyRequest())
+      const http = createWebHttp(takeEarlyRequests())
       await http.request({ url: GOODS_URL, method: 'POST', headers: { ...FORM, token: 't1' }, body, timeout: 1000 })
+      // Two sent by the page: the goods and its reviews.
+      expect(fetch).toHaveBeenCalledTimes(fetches + 1)
+    })
+
+    it.each([
+      ['the same goods', `?goods_id=5`, 2],
+      ['another goods', `?goods_id=6`, 3],
+      ['no query', '', 3],
+    ])('the app\'s reviews request for %s takes the page\'s reply over only when it is the same', async (_name, query, fetches) => {
+      location.hash = '#/pages/goods/goods_details?id=5'
+      runScript({ ...AGREED, 'zorvik:token': '"t1"' })
+      const http = createWebHttp(takeEarlyRequests())
+      await http.request({ url: REVIEWS_URL + query, method: 'GET', headers: { ...FORM, token: 't1' }, timeout: 1000 })
       expect(fetch).toHaveBeenCalledTimes(fetches)
     })
 
     it('the goods page\'s own load is exactly the request the page sent', async () => {
       location.hash = '#/pages/goods/goods_details?id=8'
       runScript({ ...AGREED, 'zorvik:token': '"t9"' })
-      const sent = takeEarlyRequest()!
+      const sent = takeEarlyRequests()
       const app = await mountApp({ token: 't9' })
       app.backend.hang('api/Goods/goodsInfo').hang('api/Goods/getqrcode').hang('api/Goods/ajaxComment').hang('api/goods/activity').hang('api/Cart/header_cart_num')
       const request = vi.spyOn(app.platform.http, 'request')
       await app.open('/pages/goods/goods_details?id=8')
-      const own = request.mock.calls.map(([req]) => req).find(req => req.url.endsWith('api/Goods/goodsInfo'))!
-      expect([own.url.replace(TEST_ORIGIN, ''), own.method, own.headers, own.body])
-        .toEqual([sent.url.replace(location.origin, ''), sent.method, { ...FORM, token: sent.token }, sent.body])
+      const own = request.mock.calls.map(([req]) => req)
+      const mine = (path: string) => own.find(req => req.url.replace(TEST_ORIGIN, '').split('?')[0] === path)!
+      expect(sent.map(({ url }) => url.replace(location.origin, '').split('?')[0])).toEqual(['/api/Goods/goodsInfo', '/api/Goods/ajaxComment'])
+      for (const early of sent) {
+        const req = mine(early.url.replace(location.origin, '').split('?')[0]!)
+        expect([req.url.replace(TEST_ORIGIN, ''), req.method, req.headers, req.body || undefined])
+          .toEqual([early.url.replace(location.origin, ''), early.method, { ...FORM, token: early.token }, early.body])
+      }
     })
   })
 })
@@ -174,11 +197,14 @@ describe('a launch onto the home tab asks for its files and first banner beside 
   const kept = (banner: unknown) => ({ ...AGREED, 'zorvik:home_data': JSON.stringify({ banner }) })
   const links = () => Array.from(document.head.querySelectorAll('link')).map(l => `${l.rel} ${l.getAttribute('href')}${l.getAttribute('as') ? ` as ${l.getAttribute('as')}` : ''}`)
   const picture = () => document.head.querySelectorAll<HTMLLinkElement>('link[as="image"]')
-  let answer: (body: string) => void = () => {}
+  // Each answer goes to the oldest request still waiting: a linked goods page's goods come before its reviews.
+  const waiting: ((body: string) => void)[] = []
+  const answer = (body: string) => waiting.shift()?.(body)
   const fetch = vi.fn()
   beforeEach(() => {
     fetch.mockReset()
-    fetch.mockImplementation(() => new Promise(resolve => (answer = body => resolve(new Response(body, { status: 200 })))))
+    waiting.length = 0
+    fetch.mockImplementation(() => new Promise(resolve => waiting.push(body => resolve(new Response(body, { status: 200 })))))
     vi.stubGlobal('fetch', fetch)
   })
   afterEach(() => {
@@ -232,7 +258,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     expect(first!.getAttribute('imagesrcset')).toBe(['480', '720', '960'].map(w => `${location.origin}/uploads/b1.png?w=${w} ${w}w`).join(', '))
 
     answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: '/uploads/b1.png' }] } }))
-    await takeEarlyRequest()!.reply
+    await takeEarlyRequests()[0]!.reply
     await Promise.resolve()
     expect(picture()).toHaveLength(1)
   })
@@ -241,7 +267,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     location.hash = '#/pages/goods/goods_details?id=1'
     runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, HOME)
     answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: '/uploads/b2.png' }] } }))
-    await takeEarlyRequest()!.reply
+    await takeEarlyRequests()[0]!.reply
     await Promise.resolve()
     expect(picture()).toHaveLength(0)
   })
@@ -254,7 +280,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     runScript(AGREED, undefined, { ...HOME, imageHost })
     expect(picture()).toHaveLength(0)
     answer(JSON.stringify({ status: 1, result: { banner: [{ ad_code: path }, { ad_code: '/uploads/second.png' }] } }))
-    await takeEarlyRequest()!.reply
+    await takeEarlyRequests()[0]!.reply
     await Promise.resolve()
     expect(picture()).toHaveLength(1)
     expect(picture()[0]!.getAttribute('href')).toBe(href)
@@ -269,7 +295,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     ['nothing kept and a failure reply', kept(null), '{"status":0,"msg":"失败"}'],
   ])('%s asks for no picture and still sends the request', async (_name, stored, body) => {
     expect(() => runScript(stored, undefined, HOME)).not.toThrow()
-    const sent = takeEarlyRequest()
+    const [sent] = takeEarlyRequests()
     expect(sent).toBeDefined()
     answer(body)
     expect(await sent!.reply).toEqual({ statusCode: 200, body })
@@ -295,7 +321,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
       runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, { ...HOME, imageHost: 'https://img.example' })
       expect(picture()).toHaveLength(0)
       answer(body)
-      await takeEarlyRequest()!.reply
+      await takeEarlyRequests()[0]!.reply
       await Promise.resolve()
       expect(Array.from(picture(), link => [link.getAttribute('href'), link.getAttribute('fetchpriority'), link.getAttribute('imagesrcset')]))
         .toEqual(href ? [[href, 'high', null]] : [])
@@ -306,7 +332,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
       runScript(AGREED, undefined, { ...HOME, imageHost: TEST_ORIGIN })
       const reply = photos('/uploads/seed/goods-1.svg', '/uploads/seed/goods-1b.svg')
       answer(reply)
-      await takeEarlyRequest()!.reply
+      await takeEarlyRequests()[0]!.reply
       await Promise.resolve()
       const link = picture()[0]!
       const app = await mountApp()

@@ -2,18 +2,19 @@ import type { HttpResponse } from '../types'
 
 /**
  * The first page's data needs nothing but the backend, yet would leave only once the entry has
- * downloaded and run. A few lines in the page send the request of the page the launch opens (the
- * front page's, a linked goods page's) while the code is still on its way, when the visitor has
- * agreed to the privacy terms, and the app's own identical request takes that reply over instead of
- * asking again.
+ * downloaded and run. A few lines in the page send the requests of the page the launch opens (the
+ * front page's, a linked goods page's goods and reviews) while the code is still on its way, when the
+ * visitor has agreed to the privacy terms, and each of the app's own identical requests takes its
+ * reply over instead of asking again.
  */
 
 /** Where the page leaves its request for the app. */
 const GLOBAL = '__zorvikEarly'
 
 export interface EarlyRequest {
+  /** The full address, with the query of a GET. */
   url: string
-  method: 'POST'
+  method: 'GET' | 'POST'
   /** The token header it carried (empty when logged out). */
   token: string
   /** The form body it carried, if any. */
@@ -21,22 +22,31 @@ export interface EarlyRequest {
   reply: Promise<HttpResponse>
 }
 
-/** The request a launch onto one of these routes sends, as the page itself would send it (a form POST). */
+/**
+ * A request a launch onto one of these routes sends, as the page itself would send it: a form POST, or
+ * a GET with the fields as its query (and the token in its header only).
+ */
 export interface EarlyCall {
   /** Routes without their query ("pages/goods/goods_details"). */
   routes: string[]
   /** Request path under the API base ("api/Index/index"). */
   path: string
+  /** POST unless told. */
+  method?: 'GET' | 'POST'
   /**
-   * The form fields, in the page's order: `token` is the session's token, any other name the value of
-   * that name in the address's query, which must be a positive whole number, else nothing is sent
-   * (the page deals with the address itself). None: no body.
+   * The fields, in the page's order: `token` is the session's token, any other name the value of that
+   * name in the address's query, or [name, the query's name] when they differ; that value must be a
+   * positive whole number, else the call is not sent (the page deals with the address itself). None:
+   * no body or query.
    */
-  fields?: string[]
+  fields?: (string | [name: string, from: string])[]
 }
 
 export interface EarlyRequestSettings {
-  /** The first call whose routes hold the launch's route ('' for none) is sent; none, nothing. */
+  /**
+   * Every call whose routes hold the launch's route ('' for none) is sent, in this order; the first
+   * one's reply names the launch picture.
+   */
   calls: EarlyCall[]
   /** The API base URL ("https://host/"), or none for the page's own origin. */
   apiBase?: string
@@ -115,15 +125,20 @@ function launchPreloads(files: LaunchFiles[], homeRoutes: string[], pictures: La
 }
 
 /**
- * The launch route's call and its body, written as the request layer writes a form (the token
- * encoded as text, the query's whole numbers as they stand); `body` stays undefined without fields
- * and `call` undefined when a query value is missing or no positive whole number.
+ * The launch route's calls, each written as the request layer writes it (the token encoded as text,
+ * the query's whole numbers as they stand), sent at once: a call whose query value is missing or no
+ * positive whole number is left out. `sent` holds what was sent, `reply` the first one's reply.
  */
-function launchCall(calls: EarlyCall[]): string {
+function launchCalls(calls: EarlyCall[], base: string, timeout: number): string {
   return [
     `var query={},at=location.hash.indexOf('?');(at<0?'':location.hash.slice(at+1)).split('&').forEach(function(p){var i=p.indexOf('=');if(i>0)query[p.slice(0,i)]=p.slice(i+1)});`,
-    `var call=${JSON.stringify(calls)}.filter(function(c){return opens(c.routes)})[0],body;`,
-    `if(call&&call.fields){body=call.fields.map(function(f){var v=f==='token'?encodeURIComponent(token):query[f];if(f!=='token'&&!/^[1-9]\\d*$/.test(v||''))call=undefined;return f+'='+v}).join('&')}`,
+    `var sent=[];${JSON.stringify(calls)}.filter(function(c){return opens(c.routes)}).forEach(function(call){var ok=true,`,
+    `form=call.fields&&call.fields.map(function(f){var n=typeof f==='string'?f:f[0],v=n==='token'?encodeURIComponent(token):query[typeof f==='string'?f:f[1]];if(n!=='token'&&!/^[1-9]\\d*$/.test(v||''))ok=false;return n+'='+v}).join('&');`,
+    `if(!ok)return;var get=call.method==='GET',method=get?'GET':'POST',url=${base}+call.path+(get&&form?'?'+form:''),body=get?undefined:form,`,
+    `c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
+    `var r=fetch(url,{method:method,headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},body:body,signal:c.signal})`,
+    `.then(function(r){return r.text().then(function(b){clearTimeout(timer);return{statusCode:r.status,body:b}})});r.catch(function(){});`,
+    `sent.push({url:url,method:method,token:token,body:body,reply:r})});var reply=sent.length?sent[0].reply:undefined;if(sent.length)window.${GLOBAL}=sent;`,
   ].join('')
 }
 
@@ -137,25 +152,25 @@ export function earlyRequestScript({ calls, apiBase, consentKey, tokenKey, timeo
     `(function(){try{var s=localStorage,d=document,read=function(k){var t=s.getItem(k);if(t===null)return;try{return JSON.parse(t)}catch(e){}};`,
     `if(read(${JSON.stringify(consentKey)})===undefined)return;var token=read(${JSON.stringify(tokenKey)});if(typeof token!=='string')token='';`,
     `var path=location.hash.replace(/^#\\/?/,'').split('?')[0],opens=function(routes){return routes.indexOf(path)>=0};`,
-    launchCall(calls),
-    // The request before the files: over HTTP/1.1 it takes one of the few connections before they do.
-    `var reply;if(call){var url=${base}+call.path,c=new AbortController(),timer=setTimeout(function(){c.abort()},${timeout});`,
-    `reply=fetch(url,{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded',token:token},body:body,signal:c.signal})`,
-    `.then(function(r){return r.text().then(function(b){clearTimeout(timer);return{statusCode:r.status,body:b}})});reply.catch(function(){});`,
-    `window.${GLOBAL}={url:url,method:'POST',token:token,body:body,reply:reply}}`,
+    // The requests before the files: over HTTP/1.1 they take some of the few connections before those do.
+    launchCalls(calls, base, timeout),
     launchPreloads(launchFiles, homeRoutes, pictures, imageHost),
     // The reply's picture, when it is not the kept one the page draws first.
     `if(pic&&reply)reply.then(function(r){try{picture(JSON.parse(r.body).result)}catch(e){}},function(){})}catch(e){}})()`,
   ].join('')
 }
 
-/** The request the page sent, once: later launches of the code in the same page ask for themselves. */
-export function takeEarlyRequest(holder: Record<string, unknown> = window as unknown as Record<string, unknown>): EarlyRequest | undefined {
-  const sent = holder[GLOBAL] as Partial<EarlyRequest> | undefined
+/** The requests the page sent, once: later launches of the code in the same page ask for themselves. */
+export function takeEarlyRequests(holder: Record<string, unknown> = window as unknown as Record<string, unknown>): EarlyRequest[] {
+  const sent = holder[GLOBAL]
   delete holder[GLOBAL]
-  if (!sent || typeof sent.url !== 'string' || typeof sent.token !== 'string' || typeof sent.reply?.then !== 'function')
-    return undefined
-  if (sent.body !== undefined && typeof sent.body !== 'string')
-    return undefined
-  return { url: sent.url, method: 'POST', token: sent.token, body: sent.body, reply: sent.reply }
+  if (!Array.isArray(sent))
+    return []
+  return (sent as Partial<EarlyRequest>[]).flatMap(({ url, method, token, body, reply }) => {
+    if (typeof url !== 'string' || (method !== 'GET' && method !== 'POST') || typeof token !== 'string' || typeof reply?.then !== 'function')
+      return []
+    if (body !== undefined && typeof body !== 'string')
+      return []
+    return [{ url, method, token, body, reply }]
+  })
 }

@@ -29,16 +29,14 @@ async function toResponse(res: Response): Promise<HttpResponse> {
 const isSame = (req: HttpRequest, sent: EarlyRequest) =>
   req.url === sent.url && req.method === sent.method && (req.headers.token ?? '') === sent.token && (req.body || undefined) === (sent.body || undefined)
 
-/** `early`: a request the page sent before the code came, answered once to the first identical request. */
-export function createWebHttp(early?: EarlyRequest): HttpService {
-  let pending = early
+/** `early`: the requests the page sent before the code came, each answered once to the first identical request. */
+export function createWebHttp(early: EarlyRequest[] = []): HttpService {
+  const pending = [...early]
   return {
     request: (req) => {
-      if (pending && isSame(req, pending)) {
-        const { reply } = pending
-        pending = undefined
-        return reply
-      }
+      const at = pending.findIndex(sent => isSame(req, sent))
+      if (at >= 0)
+        return pending.splice(at, 1)[0]!.reply
       const { url, method, headers, body, timeout } = req
       return withTimeout(timeout, signal => fetch(url, { method, headers, body, signal }).then(toResponse))
     },

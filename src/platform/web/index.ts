@@ -1,6 +1,6 @@
 import type { OAuthService, PaymentService, Platform, SystemName } from '../types'
 import { createWebClipboard, createWebMedia, createWebPush, createWebRuntime, createWebShare, noOAuth, systemFromUserAgent, unavailablePayment } from './device'
-import { takeEarlyRequest } from './early-request'
+import { takeEarlyRequests } from './early-request'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebIdle } from './idle'
@@ -25,7 +25,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   keepFocusedFieldInView()
   return {
     storage: createWebStorage(),
-    http: createWebHttp(takeEarlyRequest()),
+    http: createWebHttp(takeEarlyRequests()),
     ui: createWebUi(),
     payment: options.payment ?? unavailablePayment,
     oauth: options.oauth ?? noOAuth,
