@@ -22,22 +22,26 @@ async function recordShifts(phone: Phone): Promise<() => Promise<string[]>> {
   return () => phone.page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)
 }
 
-/** Holds every request matching `pattern` back by `ms`, so it surely comes after the first paint. */
-async function holdBack(phone: Phone, pattern: string, ms: number): Promise<void> {
-  await phone.page.route(pattern, async (route) => {
-    await new Promise(resolve => setTimeout(resolve, ms))
-    await route.continue()
+/**
+ * Opens `route` afresh with every request matching `held` held back by 800 ms, so that it surely comes
+ * after the first paint; gives the shifts recorded since.
+ */
+async function openHoldingBack(phone: Phone, route: string, held: string): Promise<() => Promise<string[]>> {
+  await phone.page.goto('about:blank')
+  const shifts = await recordShifts(phone)
+  await phone.page.route(held, async (request) => {
+    await new Promise(resolve => setTimeout(resolve, 800))
+    await request.continue()
   })
+  await phone.open(route)
+  return shifts
 }
 
 describe('a steady layout', () => {
   test('the user tab\'s promotion strip, coming after the account, moves none of the entries below it', async () => {
     const phone = await app.openPhone()
     await phone.logIn()
-    await phone.page.goto('about:blank')
-    const shifts = await recordShifts(phone)
-    await holdBack(phone, '**/uploads/seed/user-banner*', 800)
-    await phone.open('/pages/tabbar/user')
+    const shifts = await openHoldingBack(phone, '/pages/tabbar/user', '**/uploads/seed/user-banner*')
     await phone.see('我的订单')
     await expect.poll(() => phone.page.locator('[data-test="promotion"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
     await phone.frames(3)
@@ -49,10 +53,7 @@ describe('a steady layout', () => {
   test('a linked goods page\'s reviews, coming after the goods, move nothing already drawn', async () => {
     const phone = await app.openPhone()
     await phone.start()
-    await phone.page.goto('about:blank')
-    const shifts = await recordShifts(phone)
-    await holdBack(phone, '**/api/Goods/ajaxComment*', 800)
-    await phone.open('/pages/goods/goods_details?id=1')
+    const shifts = await openHoldingBack(phone, '/pages/goods/goods_details?id=1', '**/api/Goods/ajaxComment*')
     const goods = await app.sandbox.get<{ goods: { goods_name: string } }>('Goods/goodsInfo', { id: 1 })
     await phone.see(goods.result!.goods.goods_name)
     await phone.byTest('review').waitFor()
