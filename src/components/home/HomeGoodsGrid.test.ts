@@ -1,9 +1,10 @@
 import type { RecommendedGoods } from '@/contract/home'
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import { h, nextTick } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import { imgSrcset } from '@/app/format/img-url'
 import { setPlatform } from '@/platform'
+import { PAGE_SCROLLER, PAGE_VIEW } from '@/platform/navigation'
 import { createTestPlatform } from '@/platform/testing'
 import HomeGoodsGrid from './HomeGoodsGrid.vue'
 
@@ -44,5 +45,26 @@ describe('the goods grid', () => {
     const wrapper = mount(HomeGoodsGrid, { props: { hot: range(1, 2) }, slots: extra })
     await wrapper.setProps({ hot: [...wrapper.props('hot')!, goods(3)] })
     expect(wrapper.findAll('[data-test="hot-goods"]').map(card => card.find('.extra').text())).toEqual(['可用1积分抵扣', '可用2积分抵扣', '可用3积分抵扣'])
+  })
+
+  // A 390 px wide page: rows of (390 - 32) / 2 + 88 = 267 px, four beyond each edge of the screen.
+  test.each([
+    { view: 'a phone screen', measured: true, height: 844, cards: 16 },
+    { view: 'a short screen', measured: true, height: 400, cards: 12 },
+    { view: 'a page not laid out yet', measured: false, height: 0, cards: 100 },
+  ])('the first render into $view draws $cards cards: the rows that can be on screen and four beyond, or all without a known size', ({ measured, height, cards }) => {
+    const box = document.createElement('div')
+    document.body.append(box)
+    const wrapper = mount(HomeGoodsGrid, {
+      props: { hot: range(1, 100) },
+      global: { provide: { [PAGE_SCROLLER]: ref(box), [PAGE_VIEW]: { measured, width: 390, height } } },
+      attachTo: box,
+    })
+    expect(drawn).toHaveBeenCalledTimes(cards)
+    expect(wrapper.findAll('[data-test="hot-goods"] .goods-grid__name').map(n => n.text())).toEqual(range(1, cards).map(g => g.goods_name))
+    // The grid keeps the height of all its rows, so what lies under it stays where it will be.
+    expect(wrapper.find('[data-test="goods-grid"]').attributes('style')).toBe(measured ? `height: ${50 * 267}px;` : undefined)
+    wrapper.unmount()
+    box.remove()
   })
 })
