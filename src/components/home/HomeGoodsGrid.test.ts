@@ -47,24 +47,50 @@ describe('the goods grid', () => {
     expect(wrapper.findAll('[data-test="hot-goods"]').map(card => card.find('.extra').text())).toEqual(['可用1积分抵扣', '可用2积分抵扣', '可用3积分抵扣'])
   })
 
-  // A 390 px wide page: rows of (390 - 32) / 2 + 88 = 267 px, four beyond each edge of the screen.
+  // A 390 px wide page: rows of (390 - 32) / 2 + 88 = 267 px; the observer reports once the browser
+  // has laid the grid out.
   test.each([
-    { view: 'a phone screen', measured: true, height: 844, cards: 16 },
-    { view: 'a short screen', measured: true, height: 400, cards: 12 },
-    { view: 'a page not laid out yet', measured: false, height: 0, cards: 100 },
-  ])('the first render into $view draws $cards cards: the rows that can be on screen and four beyond, or all without a known size', ({ measured, height, cards }) => {
+    { view: 'a phone screen', measured: true, height: 844, cards: [0, 8, 10, 16] },
+    { view: 'a short screen', measured: true, height: 400, cards: [0, 4, 6, 12] },
+    { view: 'a page not laid out yet', measured: false, height: 844, cards: [100, 8, 10, 16] },
+  ])('drawn into $view, the grid draws the rows on screen once it is measured, then one row more a task up to four beyond the screen', async ({ measured, height, cards }) => {
+    vi.useFakeTimers()
+    const reports: (() => void)[] = []
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(report: () => void) { reports.push(report) }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    })
     const box = document.createElement('div')
+    Object.defineProperty(box, 'clientHeight', { value: height })
     document.body.append(box)
     const wrapper = mount(HomeGoodsGrid, {
       props: { hot: range(1, 100) },
-      global: { provide: { [PAGE_SCROLLER]: ref(box), [PAGE_VIEW]: { measured, width: 390, height } } },
+      global: { provide: { [PAGE_SCROLLER]: ref(box), [PAGE_VIEW]: { measured, width: 390, height: measured ? height : 0 } } },
       attachTo: box,
     })
-    expect(drawn).toHaveBeenCalledTimes(cards)
-    expect(wrapper.findAll('[data-test="hot-goods"] .goods-grid__name').map(n => n.text())).toEqual(range(1, cards).map(g => g.goods_name))
-    // The grid keeps the height of all its rows, so what lies under it stays where it will be.
-    expect(wrapper.find('[data-test="goods-grid"]').attributes('style')).toBe(measured ? `height: ${50 * 267}px;` : undefined)
+    const grid = wrapper.find<HTMLElement>('[data-test="goods-grid"]')
+    Object.defineProperty(grid.element, 'clientWidth', { value: 390 })
+    const shown = () => wrapper.findAll('[data-test="hot-goods"] .goods-grid__name').map(n => n.text())
+    const seen = [shown()]
+    // The grid keeps the height of all its rows from the start, so what lies under it stays put.
+    if (measured)
+      expect(grid.attributes('style')).toBe(`height: ${50 * 267}px;`)
+    reports.forEach(report => report())
+    await nextTick()
+    seen.push(shown())
+    vi.advanceTimersToNextTimer()
+    await nextTick()
+    seen.push(shown())
+    vi.runAllTimers()
+    await nextTick()
+    seen.push(shown())
+    expect(seen).toEqual(cards.map(count => range(1, count).map(g => g.goods_name)))
+    expect(grid.attributes('style')).toBe(`height: ${50 * 267}px;`)
     wrapper.unmount()
     box.remove()
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
   })
 })
