@@ -10,7 +10,8 @@ export type { PageUrl } from './url'
 export { Navigator } from './navigator'
 export { formatUrl, parseQuery, resolveUrl } from './url'
 
-export { PAGE_ENTRY, PAGE_SCROLLER } from './keys'
+export { PAGE_ENTRY, PAGE_SCROLLER, PAGE_VIEW } from './keys'
+export type { PageView } from './page-view'
 
 let current: Navigator | undefined
 
