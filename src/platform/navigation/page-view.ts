@@ -10,23 +10,25 @@ export interface PageView {
 }
 
 /**
- * Follows a scroll box's size with a ResizeObserver. Its reports come right after the browser has
- * laid the page out, so reading the box then costs nothing; a widget drawn into the page can take
- * the size from here instead of asking the box while it draws, which would make the browser lay
- * the whole page out on the spot.
+ * Follows a scroll box's size with a ResizeObserver, read in the frame after each report; a widget
+ * drawn into the page can take the size from here instead of asking the box while it draws, which
+ * would make the browser lay the whole page out on the spot.
  */
 export function usePageView(box: Readonly<Ref<HTMLElement | null | undefined>>): PageView {
   const view = shallowReactive<PageView>({ measured: false, width: 0, height: 0 })
   if (typeof ResizeObserver === 'undefined')
     return view
-  const observer = new ResizeObserver(() => {
+  // Read in the next frame, not in the observer's own call: a change made there (the grid drawn
+  // again for the new size) while the browser is still handing out size reports makes WebKit
+  // report a ResizeObserver loop as an error on the page.
+  const observer = new ResizeObserver(() => requestAnimationFrame(() => {
     const el = box.value
     if (!el)
       return
     view.width = el.clientWidth
     view.height = el.clientHeight
     view.measured = view.height > 0
-  })
+  }))
   watch(box, (el, before) => {
     if (before)
       observer.unobserve(before)
