@@ -1,16 +1,16 @@
 import type { RouteDef } from '@/platform/navigation'
 import type { Component } from 'vue'
-import PendingPage from './PendingPage.vue'
 
 type PageModule = { default: Component }
 
-// Every page is its own chunk; a route whose screen is not built yet opens the pending page.
+// Every page is its own chunk; a route whose screen is not built yet opens the pending page, whose
+// code loads only then.
 const pages = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/components/**'])
 
 type Flags = Omit<RouteDef, 'path' | 'title' | 'load'>
 
 function route(path: string, title: string, flags: Flags = {}): RouteDef {
-  const page = pages[`../${path}.vue`] ?? (() => Promise.resolve({ default: PendingPage }))
+  const page = pages[`../${path}.vue`] ?? (() => import('./PendingPage.vue'))
   return { path, title, ...flags, load: page }
 }
 
