@@ -20,8 +20,10 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 const extra = { extra: ({ goods }: { goods: RecommendedGoods }) => h('p', { class: 'extra' }, `可用${goods.goods_id}积分抵扣`) }
 
 describe('the goods grid', () => {
+  let platform: ReturnType<typeof createTestPlatform>
   beforeEach(() => {
-    setPlatform(createTestPlatform())
+    platform = createTestPlatform()
+    setPlatform(platform)
     drawn.mockClear()
   })
 
@@ -54,7 +56,6 @@ describe('the goods grid', () => {
     { view: 'a short screen', measured: true, height: 400, cards: [0, 4, 6, 12] },
     { view: 'a page not laid out yet', measured: false, height: 844, cards: [100, 8, 10, 16] },
   ])('drawn into $view, the grid draws the rows on screen once it is measured, then one row more a task up to four beyond the screen', async ({ measured, height, cards }) => {
-    vi.useFakeTimers()
     const reports: (() => void)[] = []
     vi.stubGlobal('ResizeObserver', class {
       constructor(report: () => void) { reports.push(report) }
@@ -80,10 +81,11 @@ describe('the goods grid', () => {
     reports.forEach(report => report())
     await nextTick()
     seen.push(shown())
-    vi.advanceTimersToNextTimer()
+    // The device's next task, then every one queued after it.
+    platform.idle.run()
     await nextTick()
     seen.push(shown())
-    vi.runAllTimers()
+    while (platform.idle.run());
     await nextTick()
     seen.push(shown())
     expect(seen).toEqual(cards.map(count => range(1, count).map(g => g.goods_name)))
@@ -91,6 +93,5 @@ describe('the goods grid', () => {
     wrapper.unmount()
     box.remove()
     vi.unstubAllGlobals()
-    vi.useRealTimers()
   })
 })
