@@ -163,9 +163,10 @@ function earlyHomeData(startScreens: string[], everyLaunch: string[], linkedPage
         ],
         homeRoutes,
         imageHost,
-        // The home tab's first banner (kept from the last visit, else the reply's), a goods page's first photo.
+        // The home tab's first banner (kept from the last visit, else the reply's), drawn in the launch frame
+        // before the code has come; a goods page's first photo.
         pictures: [
-          { routes: homeRoutes, at: ['banner', 0, 'ad_code'], keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData, widths: WIDE, sizes: WIDE_SIZES },
+          { routes: homeRoutes, at: ['banner', 0, 'ad_code'], keptKey: STORAGE_PREFIX + STORAGE_KEYS.homeData, widths: WIDE, sizes: WIDE_SIZES, inFrame: true },
           { routes: [routeOf(GOODS_PAGE)], at: ['goods_images_list', 0, 'image_url'] },
         ],
       })}</script>`)

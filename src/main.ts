@@ -9,7 +9,7 @@ import { APP_ID } from '@/contract/update'
 import { ignoreEndedSession } from '@/app/request'
 import { setPlatform } from '@/platform'
 import { createNavigator } from '@/platform/navigation'
-import { createWebPlatform, launchInstalledClient, markStarted } from '@/platform/web'
+import { createWebPlatform, launchInstalledClient, launchPicturePainted, markStarted } from '@/platform/web'
 import { lazySandboxCashier, lazySandboxOAuth } from '@/platform/web/sandbox-lazy'
 import App from './App.vue'
 import './styles/tokens.css'
@@ -17,9 +17,10 @@ import './styles/launch-frame.css'
 
 // An update installed earlier runs instead of this build until a newer build is served here, as long
 // as it is whole, still offered and started the last time.
+// A first banner the page has drawn before the code came is painted first: the start would hold it back.
 void launchInstalledClient(APP_VERSION).then((away) => {
   if (!away)
-    boot()
+    void launchPicturePainted().then(boot)
 })
 
 function boot() {

@@ -50,16 +50,51 @@ describe('home tab', () => {
     expect(app.platform.stored.get('is_audit')).toBe(1)
   })
 
-  it('takes the place of the page\'s own copy of its top as soon as its header stands, before the data', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div id="launch-frame"></div>')
-    const app = await mountApp()
-    app.backend.on('api/Index/index', () => new Promise(() => {}))
-    app.backend.on('api/Index/favourite', () => new Promise(() => {}))
-    app.backend.on('api/user/get_new_message', { status: 0 })
-    await app.open('/pages/tabbar/index')
-    expect(app.find('[data-test="search"]')).not.toBeNull()
-    expect(app.find('[data-test="banner"]')).toBeNull()
-    expect(document.getElementById('launch-frame')).toBeNull()
+  describe('the page\'s own copy of its top and first banner, drawn before the code came', () => {
+    const frame = () => document.getElementById('launch-frame')
+    const drawFrame = (banner: boolean) => document.body.insertAdjacentHTML('beforeend', `<div id="launch-frame"><div class="launch-frame__top"></div>${banner ? '<img src="/b1.png">' : ''}</div>`)
+
+    it.each([
+      ['without a banner, all of it goes as soon as the header stands', false],
+      ['with one, only the top goes then; the banner stays over the page\'s own', true],
+    ])('%s, before the data', async (_name, banner) => {
+      drawFrame(banner)
+      const app = await mountApp()
+      app.backend.on('api/Index/index', () => new Promise(() => {}))
+      app.backend.on('api/Index/favourite', () => new Promise(() => {}))
+      app.backend.on('api/user/get_new_message', { status: 0 })
+      await app.open('/pages/tabbar/index')
+      expect(app.find('[data-test="search"]')).not.toBeNull()
+      expect(app.find('[data-test="banner"]')).toBeNull()
+      expect(frame()?.classList.contains('launch-frame--top-gone') ?? null).toBe(banner || null)
+      frame()?.remove()
+    })
+
+    it.each<[string, (app: TestApp) => Promise<unknown> | unknown, object?]>([
+      ['once the page\'s own first banner has come', app => app.find('[data-test="banner-item"] img')!.dispatchEvent(new Event('load'))],
+      ['once it failed', app => app.find('[data-test="banner-item"] img')!.dispatchEvent(new Event('error'))],
+      ['at once when the front page has no banner', () => {}, { banner: [] }],
+      ['once another tab of the strip replaces the front page', app => app.tap('[data-test="tab"]:nth-child(2)')],
+    ])('the banner goes %s', async (_name, act, home) => {
+      drawFrame(true)
+      const app = await openHome({ home })
+      if (!home)
+        expect(frame()).not.toBeNull()
+      await act(app)
+      await app.settle()
+      expect(frame()).toBeNull()
+    })
+
+    it('the banner goes when the front page fails to load', async () => {
+      drawFrame(true)
+      const app = await mountApp()
+      app.backend.on('api/Index/index', NETWORK_ERROR)
+      app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: [] } })
+      app.backend.on('api/user/get_new_message', { status: 0 })
+      await app.open('/pages/tabbar/index')
+      expect(app.text()).toContain('重新加载')
+      expect(frame()).toBeNull()
+    })
   })
 
   it('the shortcut carousel holds five entries a page', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@/testing'
 import { WIDE, WIDE_SIZES } from '@/components/home/picture-widths'
 import { TEST_ORIGIN } from '@/platform/testing'
-import { earlyRequestScript, takeEarlyRequests } from './early-request'
+import { earlyRequestScript, launchPicturePainted, takeEarlyRequests } from './early-request'
 import { createWebHttp } from './http'
 
 const HOME_ROUTES = ['', 'pages/blank/blank', 'pages/tabbar/index']
@@ -188,7 +188,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     homeRoutes: HOME_ROUTES,
     // As the build gives them.
     pictures: [
-      { routes: HOME_ROUTES, at: ['banner', 0, 'ad_code'], keptKey: 'zorvik:home_data', widths: WIDE, sizes: WIDE_SIZES },
+      { routes: HOME_ROUTES, at: ['banner', 0, 'ad_code'], keptKey: 'zorvik:home_data', widths: WIDE, sizes: WIDE_SIZES, inFrame: true },
       { routes: [GOODS_ROUTE], at: ['goods_images_list', 0, 'image_url'] },
     ],
   }
@@ -211,6 +211,8 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     vi.unstubAllGlobals()
     localStorage.clear()
     document.head.innerHTML = ''
+    document.getElementById('launch-frame')?.remove()
+    delete (window as { __zorvikPainted?: unknown }).__zorvikPainted
     document.documentElement.classList.remove('launch-home')
     location.hash = ''
   })
@@ -346,16 +348,85 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     })
   })
 
+  describe('the first banner drawn by the page itself, under its copy of the top', () => {
+    const frame = () => document.getElementById('launch-frame')
+    const drawn = () => Array.from(frame()?.querySelectorAll('img') ?? [], img => img.getAttribute('src'))
+    const reply = (path: string) => JSON.stringify({ status: 1, result: { banner: [{ ad_code: path }] } })
+    beforeEach(() => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="launch-frame"><div class="launch-frame__top"></div></div>')
+    })
+
+    it.each([
+      ['the kept banner at once, and not the reply\'s other one', '', kept([{ ad_code: '/uploads/b1.png' }]), true, ['/uploads/b1.png', '/uploads/b1.png']],
+      ['nothing kept: the reply\'s', '', AGREED, true, [undefined, '/uploads/b2.png']],
+      ['a launch onto a linked page: none', '#/pages/goods/goods_details?id=1', kept([{ ad_code: '/uploads/b1.png' }]), true, [undefined, undefined]],
+      ['the frame gone before the reply: none', '', AGREED, false, [undefined, undefined]],
+    ])('%s', async (_name, hash, stored, frameStays, [before, after]) => {
+      location.hash = hash
+      runScript(stored, undefined, HOME)
+      const src = () => drawn().map(url => url?.replace(location.origin, ''))
+      expect(src()).toEqual(before ? [before] : [])
+      if (!frameStays)
+        frame()!.remove()
+      answer(reply('/uploads/b2.png'))
+      await takeEarlyRequests()[0]!.reply
+      await Promise.resolve()
+      expect(src()).toEqual(after ? [after] : [])
+    })
+
+    it('the app\'s start waits for it until a frame after it has come, or failed, or for a second at most', async () => {
+      vi.useFakeTimers()
+      try {
+        const settled = async () => {
+          let done = false
+          void launchPicturePainted().then(() => (done = true))
+          await vi.advanceTimersByTimeAsync(0)
+          return done
+        }
+        // Nothing drawn: no wait.
+        expect(await settled()).toBe(true)
+        for (const event of ['load', 'error', undefined]) {
+          frame()?.querySelector('img')?.remove()
+          runScript(kept([{ ad_code: '/uploads/b1.png' }]), undefined, HOME)
+          const painted = launchPicturePainted()
+          let done = false
+          void painted.then(() => (done = true))
+          await vi.advanceTimersByTimeAsync(500)
+          expect(done).toBe(false)
+          if (event) {
+            frame()!.querySelector('img')!.dispatchEvent(new Event(event))
+            await vi.advanceTimersByTimeAsync(0)
+            // Not before the next frame has been drawn.
+            expect(done).toBe(false)
+            await vi.advanceTimersByTimeAsync(20)
+          }
+          else {
+            await vi.advanceTimersByTimeAsync(499)
+            expect(done).toBe(false)
+            await vi.advanceTimersByTimeAsync(1)
+          }
+          expect(done).toBe(true)
+        }
+      }
+      finally {
+        vi.useRealTimers()
+      }
+    })
+  })
+
   it('the link asks for the very picture the home tab draws, so the browser takes its download', async () => {
     const front = { banner: [{ ad_code: '/uploads/banner.png', media_type: 3, ad_link: '', ad_name: '上次' }] }
+    document.body.insertAdjacentHTML('beforeend', '<div id="launch-frame"></div>')
     runScript({ ...AGREED, 'zorvik:home_data': JSON.stringify(front) }, undefined, { ...HOME, imageHost: TEST_ORIGIN })
     const link = picture()[0]!
+    const early = document.querySelector('#launch-frame img')!
     const app = await mountApp({ storage: { home_data: front } })
     app.backend.on('api/Index/index', () => new Promise(() => {}))
     app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: [] } })
     await app.open('/pages/tabbar/index')
     const img = app.find('[data-test="banner-item"] img')!
-    expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes'), img.getAttribute('fetchpriority')])
-      .toEqual([link.getAttribute('href'), link.getAttribute('imagesrcset'), link.getAttribute('imagesizes'), link.getAttribute('fetchpriority')])
+    const asked = [link.getAttribute('href'), link.getAttribute('imagesrcset'), link.getAttribute('imagesizes'), link.getAttribute('fetchpriority')]
+    expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes'), img.getAttribute('fetchpriority')]).toEqual(asked)
+    expect([early.getAttribute('src'), early.getAttribute('srcset'), early.getAttribute('sizes'), early.getAttribute('fetchpriority')]).toEqual(asked)
   })
 })

@@ -10,6 +10,13 @@ import type { HttpResponse } from '../types'
 
 /** Where the page leaves its request for the app. */
 const GLOBAL = '__zorvikEarly'
+/** Where it leaves the promise of its launch picture's first paint. */
+const PAINTED = '__zorvikPainted'
+/**
+ * The longest the app's start waits for the launch picture it has drawn: the start is a long task on a
+ * slow phone, and a picture that comes during it is painted only after it.
+ */
+const PAINT_WAIT_MS = 1000
 
 export interface EarlyRequest {
   /** The full address, with the query of a GET. */
@@ -84,6 +91,11 @@ export interface LaunchPicture {
   /** The `srcset` widths and `sizes` the page draws the picture with; none, a plain `src`. */
   widths?: number[]
   sizes?: string
+  /**
+   * Drawn by the page itself too, into its launch frame (`#launch-frame`, as `img.launch-frame__picture`)
+   * once the document has been read, unless the frame is gone or holds a picture already.
+   */
+  inFrame?: boolean
 }
 
 export interface LaunchFiles {
@@ -105,8 +117,16 @@ function picturePreload(pictures: LaunchPicture[], imageHost: string | undefined
     `pic.at.forEach(function(k){p=p&&typeof p==='object'?p[k]:undefined});if(!p)return;p=String(p);`,
     `var u=p.indexOf('http')===0?p:${host}+p;if(u===shown)return;shown=u;`,
     `var l=d.createElement('link');l.rel='preload';l.as='image';l.href=u;l.setAttribute('fetchpriority','high');`,
-    `if(pic.widths&&/^\\/uploads\\//.test(p)){var q=u.indexOf('?')<0?'?':'&';l.setAttribute('imagesrcset',pic.widths.map(function(w){return u+q+'w='+w+' '+w+'w'}).join(', '));`,
-    `l.setAttribute('imagesizes',pic.sizes)}d.head.appendChild(l)}catch(e){}};if(pic&&pic.keptKey)picture(read(pic.keptKey));`,
+    `var set=pic.widths&&/^\\/uploads\\//.test(p)?pic.widths.map(function(w){return u+(u.indexOf('?')<0?'?':'&')+'w='+w+' '+w+'w'}).join(', '):'';`,
+    `if(set){l.setAttribute('imagesrcset',set);l.setAttribute('imagesizes',pic.sizes)}d.head.appendChild(l);`,
+    `if(pic.inFrame){if(d.readyState==='loading')d.addEventListener('readystatechange',function(){draw(u,set)},{once:true});else draw(u,set)}}catch(e){}};`,
+    // In the frame under the early top, with the page's own candidates, so it is the page's download.
+    `var draw=function(u,set){var f=d.getElementById('launch-frame');if(!f||f.querySelector('img'))return;var i=d.createElement('img');`,
+    `i.className='launch-frame__picture';i.alt='';i.width=750;i.height=340;i.setAttribute('fetchpriority','high');if(set){i.srcset=set;i.sizes=pic.sizes}i.src=u;f.appendChild(i);`,
+    // Settled a frame after the picture has come (or failed), or once it has taken too long.
+    `window.${PAINTED}=new Promise(function(done){var t=setTimeout(done,${PAINT_WAIT_MS}),go=function(){clearTimeout(t);requestAnimationFrame(function(){setTimeout(done,0)})};`,
+    `i.addEventListener('load',go);i.addEventListener('error',go)})};`,
+    `if(pic&&pic.keptKey)picture(read(pic.keptKey));`,
   ].join('')
 }
 
@@ -173,4 +193,12 @@ export function takeEarlyRequests(holder: Record<string, unknown> = window as un
       return []
     return [{ url, method, token, body, reply }]
   })
+}
+
+/**
+ * Settles once the picture the page drew into its launch frame has been painted, or has taken too long
+ * (see PAINT_WAIT_MS); at once when it drew none (yet).
+ */
+export function launchPicturePainted(holder: Record<string, unknown> = window as unknown as Record<string, unknown>): Promise<unknown> {
+  return Promise.resolve(holder[PAINTED])
 }

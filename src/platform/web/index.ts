@@ -39,4 +39,5 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   }
 }
 
+export { launchPicturePainted } from './early-request'
 export { launchInstalledClient, markStarted } from './installed-launch'
