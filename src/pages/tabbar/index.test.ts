@@ -113,14 +113,15 @@ describe('home tab', () => {
   it.each([
     { launch: 'a first visit', kept: undefined },
     { launch: 'a launch with the front page of the last visit', kept: HOME },
-  ])('on $launch, the first task draws the banner; the shortcuts, flash sale, adverts and recommendations come after it', async ({ kept }) => {
+  ])('on $launch, the first task draws the banner\'s place; the carousel, shortcuts, flash sale, adverts and recommendations come after it', async ({ kept }) => {
     const ads = { adv3: [{ ad_code: '/a3.png', media_type: 5, ad_link: '', ad_name: '' }], adv6: [{ ad_code: '/a6.png', media_type: 5, ad_link: '', ad_name: '' }] }
     const app = await mountApp({ storage: { home_data: kept && { ...kept, ...ads } } })
     app.platform.idle.held = true
     app.backend.on('api/Index/index', { status: 1, result: { ...HOME, ...ads } })
     app.backend.on('api/Index/favourite', { status: 1, result: { favourite_goods: goods(100, 10) } })
     await app.open('/pages/tabbar/index')
-    expect(app.findAll('[data-test="banner-item"]')).toHaveLength(1)
+    expect(app.find('[data-test="banner-place"]')?.classList.contains('home-front__banner')).toBe(true)
+    expect(app.findAll('[data-test="banner-item"]')).toHaveLength(0)
     expect(app.findAll('[data-test="shortcut"]')).toHaveLength(0)
     expect(app.find('[data-test="flash-goods"]')).toBeNull()
     expect(app.findAll('[data-test="adv"]')).toHaveLength(0)
@@ -130,6 +131,8 @@ describe('home tab', () => {
 
     app.platform.idle.held = false
     await app.settle()
+    expect(app.find('[data-test="banner-place"]')).toBeNull()
+    expect(app.findAll('[data-test="banner-item"]')).toHaveLength(1)
     expect(app.findAll('[data-test="shortcut"]')).toHaveLength(7)
     expect(app.find('[data-test="flash-goods"]')).not.toBeNull()
     expect(app.findAll('[data-test="adv"]')).toHaveLength(2)
