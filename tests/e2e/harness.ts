@@ -387,8 +387,9 @@ export interface Journey {
    * A new phone for the current test: its own storage and cookies. It is closed when the test
    * ends; when the test fails, a screenshot of it is saved first. It asks for reduced motion, so
    * pages stand still where journeys measure them; `motion` gives one that animates.
+   * `serviceWorkers: 'block'` gives one whose every request goes over the network, to be held back.
    */
-  openPhone(options?: { motion?: boolean }): Promise<Phone>
+  openPhone(options?: { motion?: boolean, serviceWorkers?: 'allow' | 'block' }): Promise<Phone>
 }
 
 /** Starts a sandbox and a browser for the calling test file and stops them after it. */
@@ -413,8 +414,8 @@ export function journey(options: SandboxOptions = {}): Journey {
   return {
     get sandbox() { return need(sandbox, 'the sandbox') },
     get browser() { return need(browser, 'the browser') },
-    async openPhone({ motion = false }: { motion?: boolean } = {}) {
-      const context = await need(browser, 'the browser').newContext({ ...PHONE, reducedMotion: motion ? 'no-preference' : 'reduce' })
+    async openPhone({ motion = false, serviceWorkers = 'allow' }: { motion?: boolean, serviceWorkers?: 'allow' | 'block' } = {}) {
+      const context = await need(browser, 'the browser').newContext({ ...PHONE, reducedMotion: motion ? 'no-preference' : 'reduce', serviceWorkers })
       // Playwright's 30 s default outlasts any screen we have; fail fast and show where.
       context.setDefaultTimeout(10_000)
       const page = await context.newPage()

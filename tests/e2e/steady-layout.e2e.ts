@@ -1,12 +1,11 @@
-import { resolve } from 'node:path'
+import type { Phone } from './harness'
 import { describe, expect, test } from 'vitest'
-import { journey, Phone, PHONE } from './harness'
+import { journey } from './harness'
 
 // What comes after a screen's first paint (a late reply, a picture) finds its place kept: nothing
 // already on screen moves for it.
 
 const app = journey()
-const RESULTS = resolve(import.meta.dirname, '../../test-results/steady-layout')
 
 /** Records every layout shift of the next page load, from its first moment. */
 async function recordShifts(phone: Phone): Promise<() => Promise<string[]>> {
@@ -53,57 +52,59 @@ describe('a steady layout', () => {
 
   test('the home tab\'s first banner, drawn by the page before its code came, is taken over in its place: nothing moves, and it never blinks out', async () => {
     // Without the service worker, so the code comes over the network and can be held back.
-    const context = await app.browser.newContext({ ...PHONE, serviceWorkers: 'block' })
-    context.setDefaultTimeout(10_000)
-    const phone = new Phone(await context.newPage(), context, app.sandbox, RESULTS)
-    try {
-      await phone.start()
-      await phone.page.goto('about:blank')
-      const shifts = await recordShifts(phone)
-      // Each frame from the first that shows the early banner until the frame is gone: one without a
-      // banner picture on screen would be a blink.
-      await phone.page.addInitScript(() => {
-        const gaps: number[] = []
-        Object.assign(window, { __gaps: gaps })
-        const shown = (img: HTMLImageElement | null) => !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0
-        let seen = false
-        const look = () => {
-          const early = document.querySelector<HTMLImageElement>('#launch-frame .launch-frame__picture')
-          if (shown(early))
-            seen = true
-          else if (seen && !shown(document.querySelector('.home-front__banner-img')))
-            gaps.push(Math.round(performance.now()))
-          if (!seen || document.getElementById('launch-frame'))
-            requestAnimationFrame(look)
-        }
-        requestAnimationFrame(look)
+    const phone = await app.openPhone({ motion: true, serviceWorkers: 'block' })
+    await phone.start()
+    await phone.page.goto('about:blank')
+    const shifts = await recordShifts(phone)
+    // Each frame from the first that shows the early banner until the frame is gone: one without a
+    // banner picture on screen would be a blink.
+    await phone.page.addInitScript(() => {
+      const gaps: number[] = []
+      Object.assign(window, { __gaps: gaps })
+      const shown = (img: HTMLImageElement | null) => !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0
+      let seen = false
+      const look = () => {
+        const early = document.querySelector<HTMLImageElement>('#launch-frame .launch-frame__picture')
+        if (shown(early))
+          seen = true
+        else if (seen && !shown(document.querySelector('.home-front__banner-img')))
+          gaps.push(Math.round(performance.now()))
+        if (!seen || document.getElementById('launch-frame'))
+          requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+      // Once the tab's header has mounted (it hides the early top then): is the early banner still there?
+      const header = new MutationObserver(() => {
+        if (!document.querySelector('.home-header'))
+          return
+        header.disconnect()
+        Object.assign(window, { __bannerAtHeader: shown(document.querySelector('#launch-frame .launch-frame__picture')) })
       })
-      let release!: () => void
-      const released = new Promise<void>(resolve => (release = resolve))
-      await phone.page.route('**/assets/*.js', async (request) => {
-        await released
-        await request.continue()
-      })
-      // Not waiting for the load event, which waits for the code.
-      await phone.page.goto(`${phone.appUrl}/`, { waitUntil: 'commit' })
-      const early = phone.page.locator('#launch-frame .launch-frame__picture')
-      await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
-      const place = await early.boundingBox()
-      expect(await phone.page.locator('.home-front__banner-img').count()).toBe(0)
-      await phone.shot('home-banner-before-code')
+      header.observe(document, { childList: true, subtree: true })
+    })
+    let release!: () => void
+    const released = new Promise<void>(resolve => (release = resolve))
+    await phone.page.route('**/assets/*.js', async (request) => {
+      await released
+      await request.continue()
+    })
+    // Not waiting for the load event, which waits for the code.
+    await phone.page.goto(`${phone.appUrl}/`, { waitUntil: 'commit' })
+    const early = phone.page.locator('#launch-frame .launch-frame__picture')
+    await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
+    const place = await early.boundingBox()
+    expect(await phone.page.locator('.home-front__banner-img').count()).toBe(0)
+    await phone.shot('home-banner-before-code')
 
-      release()
-      await phone.see('限时抢购')
-      await expect.poll(() => phone.page.locator('#launch-frame').count(), { timeout: 10_000 }).toBe(0)
-      expect(await phone.byTest('banner').boundingBox()).toEqual(place)
-      await phone.frames(3)
-      expect(await shifts()).toEqual([])
-      expect(await phone.page.evaluate(() => (window as unknown as { __gaps: number[] }).__gaps)).toEqual([])
-      expect(phone.errors).toEqual([])
-    }
-    finally {
-      await context.close()
-    }
+    release()
+    await phone.see('限时抢购')
+    await expect.poll(() => phone.page.locator('#launch-frame').count(), { timeout: 10_000 }).toBe(0)
+    expect(await phone.byTest('banner').boundingBox()).toEqual(place)
+    await phone.frames(3)
+    expect(await shifts()).toEqual([])
+    expect(await phone.page.evaluate(() => (window as unknown as { __gaps: number[] }).__gaps)).toEqual([])
+    expect(await phone.page.evaluate(() => (window as unknown as { __bannerAtHeader?: boolean }).__bannerAtHeader)).toBe(true)
+    expect(phone.errors).toEqual([])
   })
 
   test('a linked goods page\'s reviews, coming after the goods, move nothing already drawn', async () => {

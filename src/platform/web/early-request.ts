@@ -199,6 +199,6 @@ export function takeEarlyRequests(holder: Record<string, unknown> = window as un
  * Settles once the picture the page drew into its launch frame has been painted, or has taken too long
  * (see PAINT_WAIT_MS); at once when it drew none (yet).
  */
-export function launchPicturePainted(holder: Record<string, unknown> = window as unknown as Record<string, unknown>): Promise<unknown> {
-  return Promise.resolve(holder[PAINTED])
+export function launchPicturePainted(): Promise<unknown> {
+  return Promise.resolve((window as unknown as Record<string, unknown>)[PAINTED])
 }
