@@ -572,7 +572,8 @@ describe('goods details: reviews', () => {
     expect(block.querySelectorAll('.goods-review__picture')).toHaveLength(0)
   })
 
-  // The description under the reviews never stands where the first review then pushes it down from.
+  // The description under the reviews never stands where the first review then pushes it down from,
+  // and is drawn only after the goods has been painted (its code is not on the first screen's way).
   it.each([
     { when: 'the reviews come', come: (answer: (reply: object) => void) => answer({ status: 1, result: { count: 1, commentlist: [{ nickname: '小王', goods_rank: 5, content: '很好', add_time: '2026-12-01' }] } }), review: true },
     { when: 'the reviews are refused', come: (answer: (reply: object) => void) => answer({ status: 0, msg: '网络繁忙' }), review: false },
@@ -590,10 +591,14 @@ describe('goods details: reviews', () => {
     expect(app.text()).toContain('纯棉T恤')
     expect(app.text()).not.toContain('柔软亲肤')
 
+    app.platform.idle.held = true
     come(answer)
     await app.settle()
-    expect(app.text()).toContain('柔软亲肤')
     expect(!!app.find('[data-test="review"]')).toBe(review)
+    expect(app.text()).not.toContain('柔软亲肤')
+    app.platform.idle.run()
+    await app.settle()
+    expect(app.text()).toContain('柔软亲肤')
   })
 })
 
