@@ -1,14 +1,16 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite'
+import subsetFont from 'subset-font'
 import { VitePWA } from 'vite-plugin-pwa'
 import { STORAGE_KEYS } from './src/app/request/storage-keys.ts'
 import { WIDE, WIDE_SIZES } from './src/components/home/picture-widths.ts'
 import { APP_ID } from './src/contract/update.ts'
+import { usedIconGlyphs } from './src/platform/build/icon-glyphs.ts'
 import { launchChunkGroups } from './src/platform/build/launch-chunks.ts'
 import { markTapTargets } from './src/platform/build/tap-targets.ts'
 import { earlyRequestScript } from './src/platform/web/early-request.ts'
@@ -37,7 +39,8 @@ function clientVersion(): Plugin {
  * fallback. The app never loads code or fonts from elsewhere (and its CSP would refuse), so the
  * fallback is dropped. A build also takes the inlined font out into a file of its own: inlined, its
  * 25 KB sat in the style sheet every page with an icon waits for before it is drawn, while a font
- * file loads beside the page, only once an icon is on screen.
+ * file loads beside the page, only once an icon is on screen. That file keeps only the glyphs the
+ * app's and Vant's code can ask for (about 90 of 259: 9 KB instead of 25 KB).
  */
 function iconFontOwnFile(): Plugin {
   let build = false
@@ -47,19 +50,28 @@ function iconFontOwnFile(): Plugin {
     configResolved(config) {
       build = config.command === 'build'
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!))
         return undefined
       let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
-      if (build) {
-        css = css.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_, data: string) => {
-          const file = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') })
-          return `url(__VITE_ASSET__${file}__)`
-        })
+      const inlined = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
+      if (build && inlined) {
+        const glyphs = usedIconGlyphs(css, [...sourcesUnder('src', /\.(vue|ts)$/), ...sourcesUnder('node_modules/vant/es', /\.mjs$/)])
+        const font = await subsetFont(Buffer.from(inlined[1]!, 'base64'), glyphs, { targetFormat: 'woff2' })
+        const file = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+        css = css.replace(inlined[0], `url(__VITE_ASSET__${file}__)`)
       }
       return { code: css, map: null }
     },
   }
+}
+
+/** The text of every file under `dir` (from the project's root) whose name matches, tests left out. */
+function sourcesUnder(dir: string, names: RegExp): string[] {
+  const root = fileURLToPath(new URL(`./${dir}`, import.meta.url))
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter(file => names.test(file) && !/\.test\.ts$/.test(file))
+    .map(file => readFileSync(join(root, file), 'utf8'))
 }
 
 /** Vant's sheets that are drawn as popups: their own rules must win over the popup's and the loading icon's. */

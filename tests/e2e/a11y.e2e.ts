@@ -6,7 +6,8 @@ import { journey, Phone, PHONE } from './harness'
 
 // Every route of the route table through axe-core in Chromium at phone size, logged in, once its
 // data has come, and with its main sheet open where it has one. A serious or critical violation
-// fails the route; `npm run test:a11y` prints every route's violations as a table.
+// fails the route, and so does an icon on screen the icon font has no glyph for (the build keeps
+// only the glyphs the code asks for); `npm run test:a11y` prints every route's violations as a table.
 
 const ROOT = resolve(import.meta.dirname, '../..')
 /** The routes as the route table declares them, read from its source so new screens are covered as they land. */
@@ -74,6 +75,31 @@ async function loaded(phone: Phone, route: string): Promise<void> {
   await expect.poll(busy, { timeout: 10_000 }).toEqual([])
     .catch(async () => console.warn(`${route}: still loading after 10 s: ${(await busy()).slice(0, 3).join(', ')}`))
   await phone.settle()
+}
+
+/**
+ * The classes of the icons on screen whose glyph the icon font lacks: such an icon draws nothing in
+ * the icon font (or the box a plain font draws for a character it does not have).
+ */
+function iconsWithoutGlyph(phone: Phone): Promise<string[]> {
+  return phone.page.evaluate(async () => {
+    await document.fonts.load('40px vant-icon')
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 48
+    const pen = canvas.getContext('2d', { willReadFrequently: true })!
+    const draw = (family: string, text: string) => {
+      pen.clearRect(0, 0, 48, 48)
+      pen.font = `40px ${family}`
+      pen.fillText(text, 4, 40)
+      return pen.getImageData(0, 0, 48, 48).data.join()
+    }
+    const icons = Array.from(document.querySelectorAll('.van-icon')).filter(el => !el.closest('.page-layer--covered') && el.checkVisibility())
+    // An icon's glyph is the one character its ::before holds, quoted ('"\ue660"').
+    const glyphs = new Map(icons.map(el => [getComputedStyle(el, '::before').content.slice(1, -1), el.className]))
+    const nothing = draw('vant-icon', '')
+    return [...glyphs].filter(([glyph]) => glyph.length === 1 && [nothing, draw('no-such-font', glyph)].includes(draw('vant-icon', glyph)))
+      .map(([, name]) => name)
+  })
 }
 
 interface Found { id: string, impact: string, nodes: number, help: string, targets: string[] }
@@ -163,6 +189,7 @@ describe('accessibility of every route', () => {
       }
     }
     add('', await audit(phone))
+    const blank = await iconsWithoutGlyph(phone)
     for (const sheet of SHEETS[route] ?? []) {
       try {
         await sheet.open(phone)
@@ -175,10 +202,12 @@ describe('accessibility of every route', () => {
       await phone.settle()
       await loaded(phone, route)
       add(sheet.name, await audit(phone))
+      blank.push(...await iconsWithoutGlyph(phone))
     }
     await phone.shot(`a11y ${route.replace(/\//g, '_')}`)
     results.set(route, found)
     const bad = found.filter(f => BAD.has(f.impact))
     expect(bad.map(f => `${f.id} (${f.impact}) ${f.help}: ${f.targets.join(', ')}`)).toEqual([])
+    expect(blank, 'icons drawn without a glyph').toEqual([])
   })
 })
