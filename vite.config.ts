@@ -126,7 +126,12 @@ function pageFiles(bundle: Rolldown.OutputBundle, pages: string[], base: string)
     if (chunk)
       visit(chunk.fileName)
   }
-  return { scripts: [...scripts].map(file => base + file), styles: [...styles].map(file => base + file) }
+  // The fonts the styles name (written with the base already), found only once a style is applied.
+  const fonts = new Set([...styles].flatMap((css) => {
+    const asset = bundle[css]
+    return asset?.type === 'asset' ? [...String(asset.source).matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].map(match => match[1]!) : []
+  }))
+  return { scripts: [...scripts].map(file => base + file), styles: [...styles].map(file => base + file), fonts: [...fonts] }
 }
 
 /** A page's route is its file's path under src/, without the extension. */

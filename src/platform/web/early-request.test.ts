@@ -183,7 +183,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
   const HOME = {
     launchFiles: [
       { routes: HOME_ROUTES, scripts: ['/assets/start.js', '/assets/start-shared.js'], styles: ['/assets/start.css'] },
-      { routes: [GOODS_ROUTE], scripts: ['/assets/goods.js', '/assets/start.js'], styles: [] },
+      { routes: [GOODS_ROUTE], scripts: ['/assets/goods.js', '/assets/start.js'], styles: [], fonts: ['/assets/icon.woff2'] },
     ],
     homeRoutes: HOME_ROUTES,
     // As the build gives them.
@@ -222,7 +222,7 @@ describe('a launch onto the home tab asks for its files and first banner beside 
     ['the start page', '#/pages/blank/blank', AGREED, FILES, true],
     ['the home tab', '#/pages/tabbar/index', AGREED, FILES, true],
     ['the home tab with a query', '#/pages/tabbar/index?from=share', AGREED, FILES, true],
-    ['a linked page with files of its own', '#/pages/goods/goods_details?id=1', AGREED, ['modulepreload /assets/goods.js', 'modulepreload /assets/start.js'], false],
+    ['a linked page with files of its own', '#/pages/goods/goods_details?id=1', AGREED, ['modulepreload /assets/goods.js', 'modulepreload /assets/start.js', 'preload /assets/icon.woff2 as font'], false],
     ['a linked page without', '#/pages/user/order_list', AGREED, [], false],
     ['a route that only begins like the home tab\'s', '#/pages/tabbar/index2', AGREED, [], false],
     ['the privacy page of a first visit', '', {}, [], false],

@@ -103,6 +103,8 @@ export interface LaunchFiles {
   routes: string[]
   scripts: string[]
   styles: string[]
+  /** The fonts those styles draw with (the icon font), or none: asked for before a style names them. */
+  fonts?: string[]
 }
 
 /**
@@ -138,7 +140,7 @@ function launchPreloads(files: LaunchFiles[], homeRoutes: string[], pictures: La
   return [
     `var add=function(rel,href,as){var l=d.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;d.head.appendChild(l)};`,
     `var files=${JSON.stringify(files)}.filter(function(f){return opens(f.routes)})[0];`,
-    `if(files){files.scripts.forEach(function(f){add('modulepreload',f)});files.styles.forEach(function(f){add('preload',f,'style')})}`,
+    `if(files){files.scripts.forEach(function(f){add('modulepreload',f)});files.styles.forEach(function(f){add('preload',f,'style')});(files.fonts||[]).forEach(function(f){add('preload',f,'font')})}`,
     `if(opens(${JSON.stringify(homeRoutes)}))d.documentElement.classList.add('launch-home');`,
     picturePreload(pictures, imageHost),
   ].join('')
