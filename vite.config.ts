@@ -103,9 +103,9 @@ function fixedFeedbackStyleOrder(): Plugin {
 }
 
 /**
- * The chunks (and style sheets) of these pages beyond what the entry loads, the first page's first. A
- * launch asks for them all at once as it starts, instead of one after the other as the entry reaches
- * each module.
+ * The chunks (and style sheets, and the fonts those name) of these pages beyond what the entry loads,
+ * the first page's first. A launch asks for them all at once as it starts, instead of one after the
+ * other as the entry reaches each module.
  */
 function pageFiles(bundle: Rolldown.OutputBundle, pages: string[], base: string) {
   const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
@@ -126,7 +126,7 @@ function pageFiles(bundle: Rolldown.OutputBundle, pages: string[], base: string)
     if (chunk)
       visit(chunk.fileName)
   }
-  // The fonts the styles name (written with the base already), found only once a style is applied.
+  // A font is asked for only once a style using it is applied; its address holds the base already.
   const fonts = new Set([...styles].flatMap((css) => {
     const asset = bundle[css]
     return asset?.type === 'asset' ? [...String(asset.source).matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].map(match => match[1]!) : []
