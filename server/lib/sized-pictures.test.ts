@@ -31,6 +31,23 @@ describe('drawn pictures at the size a screen shows them', () => {
     expect(jpeg.decode(replies[0]!.rawPayload).width).toBe(192)
   })
 
+  test('many drawings asked at once are drawn side by side, each answered with its own picture', async () => {
+    const urls = ['banner-1', 'banner-2', 'goods-3', 'goods-40', 'coupon-strip'].flatMap(name => [96, 240].map(width => `/uploads/seed/${name}.svg?w=${width}`))
+    const together = await Promise.all(urls.map(url => t.app.inject({ method: 'GET', url })))
+    // The same drawings on a server of their own, asked one after the other.
+    const other = await createTestApp({ realSeeds: true })
+    try {
+      for (const [index, url] of urls.entries()) {
+        const alone = await other.app.inject({ method: 'GET', url })
+        expect(together[index]!.statusCode).toBe(200)
+        expect(together[index]!.rawPayload.equals(alone.rawPayload)).toBe(true)
+      }
+    }
+    finally {
+      await other.close()
+    }
+  })
+
   test.each([
     { url: '/uploads/seed/banner-1.svg', why: 'no width: the drawing itself' },
     { url: '/uploads/seed/banner-1.svg?w=abc', why: 'a width that is no number' },

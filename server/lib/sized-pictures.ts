@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { basename, join, relative, resolve, sep } from 'node:path'
+import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 
 /**
@@ -24,37 +25,50 @@ export interface PictureSizer {
 }
 
 const MEMORY_ENTRIES = 800
+const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1))
 
 export function createPictureSizer(uploadsRoot: string): PictureSizer {
   const root = resolve(uploadsRoot)
   const cacheDir = join(root, '.sized')
   const memory = new Map<string, Buffer>()
   const pending = new Map<string, Promise<Buffer | undefined>>()
-  let worker: Worker | undefined
+  // A few workers, each taking the next drawing asked for, so a screen asking for many pictures at
+  // once does not wait for them one by one.
+  const workers: Worker[] = []
   let nextId = 0
-  const waiting = new Map<number, { ok: (bytes: Buffer) => void, fail: (error: Error) => void }>()
+  const waiting = new Map<number, { worker: Worker, ok: (bytes: Buffer) => void, fail: (error: Error) => void }>()
+  const busy = (worker: Worker) => [...waiting.values()].filter(waiter => waiter.worker === worker).length
+
+  function startWorker(): Worker {
+    const worker = new Worker(new URL('./sized-pictures.worker.mjs', import.meta.url))
+    worker.unref()
+    worker.on('message', ({ id, bytes, error }: { id: number, bytes?: Uint8Array, error?: string }) => {
+      const waiter = waiting.get(id)
+      waiting.delete(id)
+      if (!waiter) return
+      if (bytes) waiter.ok(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+      else waiter.fail(new Error(error ?? 'rasterising failed'))
+    })
+    worker.on('error', (error) => {
+      for (const [id, waiter] of waiting) {
+        if (waiter.worker !== worker) continue
+        waiting.delete(id)
+        waiter.fail(error)
+      }
+      const at = workers.indexOf(worker)
+      if (at >= 0) workers.splice(at, 1)
+    })
+    workers.push(worker)
+    return worker
+  }
 
   function rasterise(file: string, width: number): Promise<Buffer> {
-    if (!worker) {
-      worker = new Worker(new URL('./sized-pictures.worker.mjs', import.meta.url))
-      worker.unref()
-      worker.on('message', ({ id, bytes, error }: { id: number, bytes?: Uint8Array, error?: string }) => {
-        const waiter = waiting.get(id)
-        waiting.delete(id)
-        if (!waiter) return
-        if (bytes) waiter.ok(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
-        else waiter.fail(new Error(error ?? 'rasterising failed'))
-      })
-      worker.on('error', (error) => {
-        for (const waiter of waiting.values()) waiter.fail(error)
-        waiting.clear()
-        worker = undefined
-      })
-    }
+    const idle = workers.find(worker => busy(worker) === 0)
+    const worker = idle ?? (workers.length < WORKERS ? startWorker() : workers.reduce((a, b) => (busy(b) < busy(a) ? b : a)))
     const id = nextId++
     return new Promise((ok, fail) => {
-      waiting.set(id, { ok, fail })
-      worker!.postMessage({ id, file, width })
+      waiting.set(id, { worker, ok, fail })
+      worker.postMessage({ id, file, width })
     })
   }
 
@@ -92,8 +106,7 @@ export function createPictureSizer(uploadsRoot: string): PictureSizer {
       return job
     },
     async close() {
-      await worker?.terminate()
-      worker = undefined
+      await Promise.all(workers.splice(0).map(worker => worker.terminate()))
     },
   }
 }
