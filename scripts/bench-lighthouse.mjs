@@ -95,6 +95,17 @@ try {
     }
   }
 
+  // The sandbox draws each of its pictures at a width the first time a screen asks for it, where a
+  // shop's backend hands out a file. Lighthouse reads every request's server time into its estimate,
+  // so one visit of each screen at the emulated phone's size comes first and no sample counts that.
+  for (const screen of SCREENS) {
+    await prepare(screen)
+    const page = await browser.newPage()
+    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+    await page.goto(`${origin}/#${screen.route}`, { waitUntil: 'networkidle0', timeout: 120_000 })
+    await page.close()
+  }
+
   const table = []
   for (const screen of SCREENS) {
     const row = { name: screen.name }
