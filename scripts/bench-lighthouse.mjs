@@ -30,6 +30,8 @@ const MODES = [
   { name: 'simulated', throttlingMethod: 'simulate' },
   { name: 'applied', throttlingMethod: 'devtools' },
 ]
+/** The phone Lighthouse's mobile preset emulates: visits outside Lighthouse ask for the same picture widths. */
+const LIGHTHOUSE_PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }
 
 const clientDir = buildClient()
 const sandbox = await startSandbox({ clientDir })
@@ -60,7 +62,7 @@ try {
     if (screen.repeat) {
       // The first visit: the app loads, its service worker installs and takes the page. On the phone
       // Lighthouse emulates, so the pictures it keeps are the ones the second visit picks from srcset.
-      await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+      await page.setViewport(LIGHTHOUSE_PHONE)
       await page.goto(`${origin}/#${screen.route}`, { waitUntil: 'networkidle0' })
       await page.evaluate(async () => {
         if (!('serviceWorker' in navigator)) return
@@ -101,7 +103,7 @@ try {
   for (const screen of SCREENS) {
     await prepare(screen)
     const page = await browser.newPage()
-    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+    await page.setViewport(LIGHTHOUSE_PHONE)
     await page.goto(`${origin}/#${screen.route}`, { waitUntil: 'networkidle0', timeout: 120_000 })
     await page.close()
   }
@@ -146,7 +148,7 @@ async function shiftSources() {
   for (const login of [false, true]) {
     await prepareStorage({ login })
     const page = await browser.newPage()
-    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+    await page.setViewport(LIGHTHOUSE_PHONE)
     const cdp = await page.createCDPSession()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
